@@ -1,0 +1,50 @@
+// Three projects: unit/component tests (jest-expo), integration tests against the local
+// Firebase emulators and the backend (node), browser journeys (node + playwright-core).
+const esmPackages = [
+  '.pnpm', 'react-native', '@react-native', '@react-native-community', 'expo', '@expo',
+  'react-navigation', '@react-navigation', 'mobx', 'mobx-react-lite', 'firebase', '@firebase',
+  'idb', '@revenuecat', 'react-native-purchases',
+];
+const transformIgnorePatterns = [
+  `/node_modules/(?!(${esmPackages.join('|')}))`,
+  '/node_modules/react-native-reanimated/plugin/',
+];
+const babelTransform = ['babel-jest', { presets: ['babel-preset-expo'] }];
+
+const nodeProject = {
+  testEnvironment: 'node',
+  transform: { '\\.[cm]?[jt]sx?$': babelTransform },
+  transformIgnorePatterns,
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'unit',
+      preset: 'jest-expo',
+      resolver: '<rootDir>/jest/resolver.js',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/server/**/*.test.ts'],
+      testPathIgnorePatterns: ['\\.int\\.test\\.tsx?$', '/node_modules/'],
+      transformIgnorePatterns,
+      transform: {
+        '\\.mjs$': require('jest-expo/jest-preset').transform['\\.[jt]sx?$'],
+      },
+      setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/jest/setup_unit.ts'],
+    },
+    {
+      ...nodeProject,
+      displayName: 'integration',
+      testMatch: ['<rootDir>/src/**/*.int.test.ts', '<rootDir>/server/**/*.int.test.ts', '<rootDir>/firebase/**/*.int.test.ts'],
+      globalSetup: '<rootDir>/scripts/jest_stack_setup.ts',
+      globalTeardown: '<rootDir>/scripts/jest_stack_teardown.ts',
+    },
+    {
+      ...nodeProject,
+      displayName: 'e2e',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
+      globalSetup: '<rootDir>/scripts/jest_e2e_setup.ts',
+      globalTeardown: '<rootDir>/scripts/jest_stack_teardown.ts',
+    },
+  ],
+};
