@@ -1,0 +1,97 @@
+import Constants from 'expo-constants';
+
+// Typed deployment settings, read from the app config (app.config.ts fills them from the environment).
+
+export interface FirebaseOptionSet {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+  authDomain?: string;
+  iosClientId?: string;
+  iosBundleId?: string;
+}
+
+export interface EmulatorSettings {
+  projectId: string;
+  host: string;
+  firestorePort: number;
+  authPort: number;
+  storagePort: number;
+}
+
+export interface AppSettings {
+  mode: 'local' | 'production';
+  backendUrl: string;
+  firebase: { android: FirebaseOptionSet; ios: FirebaseOptionSet; web: FirebaseOptionSet };
+  emulators: EmulatorSettings;
+  revenueCat: { appleKey: string; googleKey: string };
+  storageDownloadHost: string;
+  linkDomain: string;
+  inviteWebUrl: string;
+  androidAppId: string;
+  privacyPolicyUrl: string;
+  termsUrl: string;
+  supportEmail: string;
+  showDevGallery: boolean;
+}
+
+type Raw = Record<string, unknown>;
+
+const str = (raw: Raw, key: string, fallback = ''): string =>
+  typeof raw[key] === 'string' ? (raw[key] as string) : fallback;
+const num = (raw: Raw, key: string, fallback: number): number => {
+  const v = raw[key];
+  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+};
+const obj = (raw: Raw, key: string): Raw =>
+  raw[key] && typeof raw[key] === 'object' ? (raw[key] as Raw) : {};
+
+function optionSet(raw: Raw): FirebaseOptionSet {
+  const set: FirebaseOptionSet = {
+    apiKey: str(raw, 'apiKey'),
+    appId: str(raw, 'appId'),
+    messagingSenderId: str(raw, 'messagingSenderId'),
+    projectId: str(raw, 'projectId'),
+    storageBucket: str(raw, 'storageBucket'),
+  };
+  for (const key of ['authDomain', 'iosClientId', 'iosBundleId'] as const) {
+    if (str(raw, key)) set[key] = str(raw, key);
+  }
+  return set;
+}
+
+export function readSettings(extra: Raw): AppSettings {
+  const firebase = obj(extra, 'firebase');
+  const emulators = obj(extra, 'emulators');
+  const rc = obj(extra, 'revenueCat');
+  const mode = str(extra, 'mode', 'local') === 'production' ? 'production' : 'local';
+  return {
+    mode,
+    backendUrl: str(extra, 'backendUrl', 'http://127.0.0.1:5001').replace(/\/+$/, ''),
+    firebase: {
+      android: optionSet(obj(firebase, 'android')),
+      ios: optionSet(obj(firebase, 'ios')),
+      web: optionSet(obj(firebase, 'web')),
+    },
+    emulators: {
+      projectId: str(emulators, 'projectId', 'demo-velmora'),
+      host: str(emulators, 'host', '127.0.0.1'),
+      firestorePort: num(emulators, 'firestorePort', 8080),
+      authPort: num(emulators, 'authPort', 9099),
+      storagePort: num(emulators, 'storagePort', 9199),
+    },
+    revenueCat: { appleKey: str(rc, 'appleKey'), googleKey: str(rc, 'googleKey') },
+    storageDownloadHost: str(extra, 'storageDownloadHost'),
+    linkDomain: str(extra, 'linkDomain'),
+    inviteWebUrl: str(extra, 'inviteWebUrl'),
+    androidAppId: str(extra, 'androidAppId'),
+    privacyPolicyUrl: str(extra, 'privacyPolicyUrl'),
+    termsUrl: str(extra, 'termsUrl'),
+    supportEmail: str(extra, 'supportEmail'),
+    showDevGallery: extra.showDevGallery === true,
+  };
+}
+
+export const appSettings: AppSettings = readSettings((Constants.expoConfig?.extra ?? {}) as Raw);

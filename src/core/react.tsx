@@ -1,0 +1,40 @@
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+
+import type { Lifecycle } from '@/core/controller';
+import { registry, type Scope } from '@/core/registry';
+
+const ScopeContext = createContext<Scope | null>(null);
+
+/**
+ * Gives a screen, sheet or dialog its own scope: what it registers through useScopedController is
+ * removed when it unmounts.
+ */
+export function useScope(name: string): Scope {
+  const [scope] = useState(() => registry.createScope(name));
+  useEffect(() => () => scope.close(), [scope]);
+  return scope;
+}
+
+export function ScopeProvider({ scope, children }: { scope: Scope; children: ReactNode }) {
+  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
+}
+
+/**
+ * Registers the controller during the first render (so children can find it) in the nearest
+ * scope, or in a scope of this component when there is none. Returns the registered instance,
+ * which is an earlier one when that class and tag were already registered.
+ */
+export function useScopedController<T extends Lifecycle>(create: () => T, tag?: string): T {
+  const outer = useContext(ScopeContext);
+  const own = useRef<Scope | null>(null);
+  const [controller] = useState(() => {
+    let scope = outer;
+    if (!scope) {
+      own.current = registry.createScope('component');
+      scope = own.current;
+    }
+    return scope.put(create(), tag);
+  });
+  useEffect(() => () => own.current?.close(), []);
+  return controller;
+}
