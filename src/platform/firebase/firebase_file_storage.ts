@@ -1,0 +1,63 @@
+import { FirebaseError } from 'firebase/app';
+import { deleteObject, getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
+
+import { FileStorageError, type FileStorage } from '@/platform/file_storage';
+
+function toFileStorageError(error: unknown): FileStorageError {
+  if (error instanceof FileStorageError) return error;
+  if (error instanceof FirebaseError) return new FileStorageError(error.message, error.code, { cause: error });
+  const message = error instanceof Error ? error.message : String(error);
+  return new FileStorageError(message, 'storage/unknown', { cause: error });
+}
+
+async function wrap<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    throw toFileStorageError(e);
+  }
+}
+
+export interface FirebaseFileStorageOptions {
+  /** False on React Native, whose Blob cannot be built from bytes. */
+  byteArrays: boolean;
+}
+
+export class FirebaseFileStorage implements FileStorage {
+  constructor(
+    private readonly storage: FirebaseStorage,
+    private readonly options: FirebaseFileStorageOptions,
+  ) {}
+
+  upload(path: string, bytes: Uint8Array | Blob, contentType: string): Promise<void> {
+    return wrap(async () => {
+      if (bytes instanceof Uint8Array && !this.options.byteArrays) {
+        throw new FileStorageError(
+          'Uploading a byte array is not supported on this platform; upload the file instead',
+          'storage/unsupported',
+        );
+      }
+      await uploadBytes(ref(this.storage, path), bytes, { contentType });
+    });
+  }
+
+  uploadFile(path: string, fileUri: string, contentType: string): Promise<void> {
+    return wrap(async () => {
+      let blob: Blob;
+      try {
+        blob = await (await fetch(fileUri)).blob();
+      } catch (e) {
+        throw new FileStorageError('The local file could not be read', 'storage/file-unreadable', { cause: e });
+      }
+      await uploadBytes(ref(this.storage, path), blob, { contentType });
+    });
+  }
+
+  downloadUrl(path: string): Promise<string> {
+    return wrap(() => getDownloadURL(ref(this.storage, path)));
+  }
+
+  delete(path: string): Promise<void> {
+    return wrap(() => deleteObject(ref(this.storage, path)));
+  }
+}
