@@ -1,0 +1,7 @@
+import { serviceSlot } from '@/platform/service_slot';
+
+export interface ClipboardService {
+  setString(text: string): Promise<void>;
+}
+
+export const clipboardService = serviceSlot<ClipboardService>('clipboard');

@@ -1,0 +1,88 @@
+import { appSettings } from '@/config/settings';
+import { analyticsService, type AnalyticsService } from '@/platform/analytics';
+import { appStateService } from '@/platform/app_state';
+import { browserService } from '@/platform/browser';
+import { cameraService } from '@/platform/camera';
+import { clipboardService } from '@/platform/clipboard';
+import { createDroppingAnalytics } from '@/platform/expo/analytics';
+import { createRnAppState } from '@/platform/expo/app_state';
+import { createPlatformBrowser } from '@/platform/expo/browser';
+import { createExpoCamera } from '@/platform/expo/camera';
+import { createExpoClipboard } from '@/platform/expo/clipboard';
+import { createExpoHaptics } from '@/platform/expo/haptics';
+import { createFetchHttp } from '@/platform/expo/http';
+import { createExpoImageCodec } from '@/platform/expo/image_codec';
+import { createExpoLinks } from '@/platform/expo/links';
+import { createExpoLocalization } from '@/platform/expo/localization';
+import { createExpoOrientation } from '@/platform/expo/orientation';
+import { createExpoPhotoPicker } from '@/platform/expo/photo_picker';
+import { createAsyncStoragePreferences } from '@/platform/expo/preferences';
+import { createRevenueCatPurchases } from '@/platform/expo/purchases';
+import { createUnsupportedPush } from '@/platform/expo/push';
+import { pickRevenueCatKey } from '@/platform/expo/revenuecat_key';
+import { createPlatformShare } from '@/platform/expo/share';
+import { createExpoSplash } from '@/platform/expo/splash';
+import { createExpoStoreReview } from '@/platform/expo/store_review';
+import { createExpoUuid } from '@/platform/expo/uuid';
+import { createExpoVideoPlayers } from '@/platform/expo/video_player';
+import { ExpoVideoSurface } from '@/platform/expo/video_surface';
+import { hapticsService } from '@/platform/haptics';
+import { httpService } from '@/platform/http';
+import { imageCodecService } from '@/platform/image_codec';
+import { linksService } from '@/platform/links';
+import { createConsoleAnalytics } from '@/platform/local/analytics_local';
+import { LocalPurchases } from '@/platform/local/purchases_local';
+import { localizationService } from '@/platform/localization';
+import { orientationService } from '@/platform/orientation';
+import { photoPickerService } from '@/platform/photo_picker';
+import { preferencesService } from '@/platform/preferences';
+import { purchasesService } from '@/platform/purchases';
+import { pushService } from '@/platform/push';
+import { shareService } from '@/platform/share';
+import { splashService } from '@/platform/splash';
+import { storeReviewService } from '@/platform/store_review';
+import { uuidService } from '@/platform/uuid';
+import { videoPlayerService } from '@/platform/video_player';
+import { videoSurfaceComponent } from '@/platform/video_view';
+
+export interface ExpoInstallOptions {
+  /** "local": our own stack stands in for the vendors (no purchase SDK, analytics to the console). */
+  mode?: 'local' | 'production';
+  revenueCat?: { appleKey: string; googleKey: string };
+  /** A real analytics service, when the build has one; otherwise production drops events. */
+  analytics?: AnalyticsService;
+}
+
+/** Fills every platform slot but the Firebase ones with the production adapters. */
+export function installExpoServices(options: ExpoInstallOptions = {}): void {
+  const mode = options.mode ?? appSettings.mode;
+  const clipboard = createExpoClipboard();
+
+  preferencesService.set(createAsyncStoragePreferences());
+  httpService.set(createFetchHttp());
+  linksService.set(createExpoLinks());
+  localizationService.set(createExpoLocalization());
+  hapticsService.set(createExpoHaptics());
+  splashService.set(createExpoSplash());
+  orientationService.set(createExpoOrientation());
+  appStateService.set(createRnAppState());
+  uuidService.set(createExpoUuid());
+  clipboardService.set(clipboard);
+  shareService.set(createPlatformShare(clipboard));
+  browserService.set(createPlatformBrowser());
+  storeReviewService.set(createExpoStoreReview());
+  cameraService.set(createExpoCamera());
+  imageCodecService.set(createExpoImageCodec());
+  photoPickerService.set(createExpoPhotoPicker());
+  videoPlayerService.set(createExpoVideoPlayers());
+  videoSurfaceComponent.set(ExpoVideoSurface);
+  pushService.set(createUnsupportedPush());
+
+  if (mode === 'local') {
+    purchasesService.set(new LocalPurchases());
+    analyticsService.set(options.analytics ?? createConsoleAnalytics());
+  } else {
+    purchasesService.set(createRevenueCatPurchases(pickRevenueCatKey(options.revenueCat ?? appSettings.revenueCat)));
+    analyticsService.set(options.analytics ?? createDroppingAnalytics());
+  }
+}

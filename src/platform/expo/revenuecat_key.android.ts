@@ -1,0 +1,3 @@
+export function pickRevenueCatKey(keys: { appleKey: string; googleKey: string }): string {
+  return keys.googleKey;
+}

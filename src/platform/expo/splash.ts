@@ -1,0 +1,23 @@
+import * as SplashScreen from 'expo-splash-screen';
+
+import type { SplashService } from '@/platform/splash';
+
+export function createExpoSplash(): SplashService {
+  return {
+    async preventAutoHide() {
+      try {
+        await SplashScreen.preventAutoHideAsync();
+      } catch (error) {
+        // Already hidden (a fast reload): nothing to hold.
+        console.warn('Splash screen could not be held', error);
+      }
+    },
+    async hide() {
+      try {
+        await SplashScreen.hideAsync();
+      } catch (error) {
+        console.warn('Splash screen could not be hidden', error);
+      }
+    },
+  };
+}

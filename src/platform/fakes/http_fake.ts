@@ -1,0 +1,87 @@
+import type { HttpMethod, HttpRequest, HttpResponse, HttpService, MultipartFile } from '@/platform/http';
+import { Gate } from '@/platform/fakes/gate';
+
+export interface RecordedHttpRequest extends HttpRequest {
+  fields?: Record<string, string>;
+  file?: MultipartFile;
+}
+
+/** A reply: a status and a body (a string is sent as is, anything else as JSON). */
+export interface FakeHttpReply {
+  status: number;
+  body?: unknown;
+}
+
+type Responder = FakeHttpReply | ((request: RecordedHttpRequest) => FakeHttpReply | Promise<FakeHttpReply>);
+
+interface Route {
+  method: HttpMethod | '*';
+  matches: (url: string) => boolean;
+  responder: Responder;
+}
+
+function response(reply: FakeHttpReply): HttpResponse {
+  const body = typeof reply.body === 'string' ? reply.body : reply.body === undefined ? '' : JSON.stringify(reply.body);
+  return {
+    status: reply.status,
+    text: async () => body,
+    json: async () => JSON.parse(body) as unknown,
+  };
+}
+
+/**
+ * Routes requests by method and URL (a substring, a RegExp or a test), records them, and can be
+ * paused (requests wait), resumed, or made to fail the next request with a transport error.
+ * An unrouted request gets status 404.
+ */
+export class FakeHttp implements HttpService {
+  readonly requests: RecordedHttpRequest[] = [];
+  readonly gate = new Gate();
+  private routes: Route[] = [];
+  private nextFailures: Error[] = [];
+
+  on(method: HttpMethod | '*', url: string | RegExp | ((url: string) => boolean), responder: Responder): this {
+    const matches =
+      typeof url === 'string' ? (u: string) => u.includes(url) : url instanceof RegExp ? (u: string) => url.test(u) : url;
+    // Later routes win, so a test can override a default.
+    this.routes.unshift({ method, matches, responder });
+    return this;
+  }
+
+  failNext(error: Error = new TypeError('Network request failed')): this {
+    this.nextFailures.push(error);
+    return this;
+  }
+
+  pause(): void {
+    this.gate.hold();
+  }
+
+  resume(): void {
+    this.gate.release();
+  }
+
+  request(request: HttpRequest): Promise<HttpResponse> {
+    return this.handle({ ...request, headers: { ...(request.headers ?? {}) } });
+  }
+
+  multipartPost(
+    url: string,
+    fields: Record<string, string>,
+    file: MultipartFile,
+    headers: Record<string, string> = {},
+  ): Promise<HttpResponse> {
+    return this.handle({ method: 'POST', url, headers: { ...headers }, fields: { ...fields }, file: { ...file } });
+  }
+
+  private async handle(request: RecordedHttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    await this.gate.pass();
+    const failure = this.nextFailures.shift();
+    if (failure) throw failure;
+    const route = this.routes.find((r) => (r.method === '*' || r.method === request.method) && r.matches(request.url));
+    if (!route) return response({ status: 404, body: `no fake route for ${request.method} ${request.url}` });
+    const reply = typeof route.responder === 'function' ? await route.responder(request) : route.responder;
+    return response(reply);
+  }
+}
