@@ -1,0 +1,33 @@
+import { LocaleString, type LocaleTable, type LocaleTables } from './locale_string';
+
+export const fallbackTableName = 'en_US';
+
+// Device locales arrive as "pt-BR", "pt_BR", "pt", sometimes with a script or an encoding
+// ("zh-Hans-CN", "en_US.UTF-8"); tables are named language or language_COUNTRY.
+export function normaliseLocale(locale: string): string {
+  const base = locale.trim().split(/[.@]/)[0] ?? '';
+  const [language = '', ...rest] = base.split(/[-_]/);
+  if (!/^[A-Za-z]{2,3}$/.test(language)) return '';
+  const region = rest.find((part) => /^(?:[A-Za-z]{2}|\d{3})$/.test(part));
+  return region ? `${language.toLowerCase()}_${region.toUpperCase()}` : language.toLowerCase();
+}
+
+// Own keys only: a dynamic key such as "constructor" must not reach the object prototype.
+function textIn(table: LocaleTable | undefined, key: string): string | undefined {
+  return table !== undefined && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
+export function lookup(key: string, locale: string, tables: LocaleTables = LocaleString.keys): string {
+  const current = normaliseLocale(locale);
+  if (current === '') return key;
+  const [language] = current.split('_');
+
+  const exact = current.includes('_') ? textIn(tables[current], key) : undefined;
+  if (exact !== undefined) return exact;
+
+  const firstOfLanguage = Object.keys(tables).find((name) => name.split('_')[0] === language);
+  const ofLanguage = firstOfLanguage === undefined ? undefined : textIn(tables[firstOfLanguage], key);
+  if (ofLanguage !== undefined) return ofLanguage;
+
+  return textIn(tables[fallbackTableName], key) ?? key;
+}
