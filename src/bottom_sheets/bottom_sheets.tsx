@@ -1,0 +1,185 @@
+import type { ReactNode } from 'react';
+
+import { BecomeSubscriber, BecomeSubscriberController } from '@/bottom_sheets/placeholders/become_subscriber';
+import { BuyCoins } from '@/bottom_sheets/placeholders/buy_coins';
+import { EditProfile } from '@/bottom_sheets/placeholders/edit_profile';
+import { FullscreenChat } from '@/bottom_sheets/placeholders/fullscreen_chat';
+import { IapController } from '@/bottom_sheets/placeholders/iap_controller';
+import { Login, LoginController } from '@/bottom_sheets/placeholders/login';
+import { MakeRequest, MakeRequestController } from '@/bottom_sheets/placeholders/make_request';
+import { PrivateRequestMedia, type MediaKind } from '@/bottom_sheets/placeholders/private_request_media';
+import { Report, ReportController } from '@/bottom_sheets/placeholders/report';
+import {
+  ShowImageFullscreen,
+  ShowImageFullscreenController,
+  type ImageOwner,
+} from '@/bottom_sheets/placeholders/show_image_fullscreen';
+import { TakeImage, TakeImageController, type OnTaken } from '@/bottom_sheets/placeholders/take_image';
+import { SheetFrame } from '@/bottom_sheets/sheet_frame';
+import { hapticFeedback } from '@/components/haptic_feedback';
+import { overlays } from '@/core/overlay_state';
+import { ScopeProvider } from '@/core/react';
+import { registry, type Scope } from '@/core/registry';
+
+export type { MediaKind, OnTaken, ImageOwner };
+
+interface SheetOptions<T> {
+  label: string;
+  fullHeight: boolean;
+  draggable: boolean;
+  /** Registers what the sheet's content needs, before the content first renders. */
+  prepare?: (scope: Scope) => T;
+}
+
+/**
+ * Opens a sheet in its own scope: controllers registered in it (before opening, or by the
+ * content) are removed once the sheet has closed. Resolves after that removal.
+ */
+function openSheet<T = undefined>(
+  { label, fullHeight, draggable, prepare }: SheetOptions<T>,
+  content: (prepared: T) => ReactNode,
+): Promise<void> {
+  const scope = registry.createScope(label);
+  let prepared: T;
+  try {
+    prepared = prepare ? prepare(scope) : (undefined as T);
+  } catch (error) {
+    scope.close();
+    throw error;
+  }
+  const opened = overlays.open(
+    { kind: 'sheet', dismissible: true, fullHeight, draggable, label },
+    (close) => (
+      <ScopeProvider scope={scope}>
+        <SheetFrame fullHeight={fullHeight} draggable={draggable} onClose={() => close()}>
+          {content(prepared)}
+        </SheetFrame>
+      </ScopeProvider>
+    ),
+  );
+  return opened.closed.then(() => scope.close());
+}
+
+/** Starts a sheet the caller does not wait for; a failure is printed, never left unhandled. */
+function detach(closed: Promise<void>): void {
+  closed.catch((error: unknown) => console.error(error));
+}
+
+export const BottomSheets = {
+  /** The chat with another user; returns when it has closed. */
+  async showFullscreenChat(otherUid: string, canOpenProfile: boolean): Promise<void> {
+    await openSheet({ label: 'fullscreen-chat-sheet', fullHeight: true, draggable: false }, () => (
+      <FullscreenChat otherUid={otherUid} canOpenProfile={canOpenProfile} />
+    ));
+  },
+
+  async showRequestInChat(conversationId: string): Promise<void> {
+    await openSheet(
+      {
+        label: 'make-request-sheet',
+        fullHeight: false,
+        draggable: true,
+        prepare: (scope) => scope.put(new MakeRequestController(conversationId)),
+      },
+      () => <MakeRequest />,
+    );
+  },
+
+  async showPrivateRequestImageFullscreen(address: string, kind: MediaKind): Promise<void> {
+    hapticFeedback('light');
+    await openSheet({ label: 'private-request-media-sheet', fullHeight: true, draggable: true }, () => (
+      <PrivateRequestMedia address={address} kind={kind} />
+    ));
+  },
+
+  /** The coin purchase sheet; shown even before the purchase controller is registered. */
+  async showBuyCoins(): Promise<void> {
+    const controller = registry.tryFind(IapController);
+    await openSheet({ label: 'buy-coins-sheet', fullHeight: true, draggable: true }, () => (
+      <BuyCoins controller={controller} />
+    ));
+  },
+
+  async showBecomeSubscriber(uid: string): Promise<void> {
+    await openSheet(
+      {
+        label: 'become-subscriber-sheet',
+        fullHeight: true,
+        draggable: true,
+        prepare: (scope) => scope.put(new BecomeSubscriberController(uid)),
+      },
+      () => <BecomeSubscriber />,
+    );
+  },
+
+  async showTakeImage(isPrivate: boolean, onTaken?: OnTaken, subtitle?: string): Promise<void> {
+    hapticFeedback('light');
+    await openSheet(
+      {
+        label: 'take-image-sheet',
+        fullHeight: true,
+        draggable: false,
+        prepare: (scope) => scope.put(new TakeImageController(onTaken)),
+      },
+      () => <TakeImage isPrivate={isPrivate} subtitle={subtitle} />,
+    );
+  },
+
+  async showImageFullscreen(
+    imageId: string,
+    thumbnailAddress: string,
+    isPrivate: boolean,
+    isMine: boolean,
+    owner: ImageOwner,
+  ): Promise<void> {
+    hapticFeedback('light');
+    await openSheet(
+      {
+        label: 'image-fullscreen-sheet',
+        fullHeight: true,
+        draggable: true,
+        prepare: (scope) => scope.put(new ShowImageFullscreenController(imageId, isPrivate, owner)),
+      },
+      (controller) => (
+        <ShowImageFullscreen thumbnailAddress={thumbnailAddress} controller={controller} isMine={isMine} />
+      ),
+    );
+  },
+
+  /**
+   * The report sheet; does not wait. Its controller leaves the registry as soon as the sheet is
+   * shown, so the sheet holds it alone and closes it when it goes.
+   */
+  showReportUser(uid: string, title: string): void {
+    const controller = registry.put(new ReportController(uid));
+    const opened = openSheet({ label: 'report-sheet', fullHeight: true, draggable: true }, () => (
+      <Report controller={controller} title={title} />
+    ));
+    registry.forget(ReportController);
+    detach(
+      opened.then(() => {
+        if (registry.tryFind(ReportController) === controller) return;
+        controller.onClose();
+        controller.disposeOwned();
+      }),
+    );
+  },
+
+  async showLoginAccount(): Promise<void> {
+    await openSheet(
+      {
+        label: 'login-sheet',
+        fullHeight: false,
+        draggable: true,
+        prepare: (scope) => scope.put(new LoginController()),
+      },
+      () => <Login />,
+    );
+  },
+
+  /** The profile editor; does not wait. */
+  showEditProfile(): void {
+    hapticFeedback('light');
+    detach(openSheet({ label: 'edit-profile-sheet', fullHeight: true, draggable: true }, () => <EditProfile />));
+  },
+};

@@ -1,0 +1,29 @@
+// Placeholder until the full-screen image viewer lands.
+import { Controller } from '@/core/controller';
+import { PlaceholderSheet } from '@/bottom_sheets/placeholders/placeholder_sheet';
+
+/** What the viewer needs of the item's owner; the user record satisfies it. */
+export interface ImageOwner {
+  uid: string;
+}
+
+export class ShowImageFullscreenController extends Controller {
+  constructor(
+    readonly imageId: string,
+    readonly isPrivate: boolean,
+    readonly owner: ImageOwner,
+  ) {
+    super();
+  }
+}
+
+export function ShowImageFullscreen({
+  controller,
+  isMine,
+}: {
+  thumbnailAddress: string;
+  controller: ShowImageFullscreenController;
+  isMine: boolean;
+}) {
+  return <PlaceholderSheet name="ShowImageFullscreen" details={[controller.imageId, `isMine: ${isMine}`]} tall />;
+}
