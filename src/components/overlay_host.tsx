@@ -90,9 +90,9 @@ function Snackbar({ entry }: { entry: SnackbarEntry }) {
 }
 
 const styles = StyleSheet.create({
-  centered: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  bottom: { ...StyleSheet.absoluteFillObject, justifyContent: 'flex-end' },
-  fill: { ...StyleSheet.absoluteFillObject },
+  centered: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  bottom: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+  fill: { ...StyleSheet.absoluteFill },
   snackbarColumn: { position: 'absolute', left: 16, right: 16, bottom: 16, gap: 8 },
   snackbar: {
     borderRadius: 12,

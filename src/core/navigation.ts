@@ -1,0 +1,43 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+// The pushed screens are reached by these names only.
+export type RouteParams = {
+  '/home': undefined;
+  '/profile-menu': undefined;
+  '/user-list': Record<string, unknown> | undefined;
+  '/private-requests-list': undefined;
+  '/faq': undefined;
+  '/password-reset': undefined;
+  '/share-my-profile': undefined;
+  '/notifications': undefined;
+  '/create-account-flow': Record<string, unknown> | undefined;
+  '/requests': undefined;
+  '/dev-gallery': undefined;
+};
+
+export type RouteName = keyof RouteParams;
+
+export const navigationRef = createNavigationContainerRef<RouteParams>();
+
+export function navigateTo<R extends RouteName>(route: R, params?: RouteParams[R]): void {
+  if (!navigationRef.isReady()) {
+    console.error(`Navigation to ${route} before the navigator is ready`);
+    return;
+  }
+  navigationRef.dispatch(StackActions.push(route, params));
+}
+
+/** Leaves the current pushed screen; refused by guards that refuse system back. */
+export function goBack(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+/** Leaves the current pushed screen through the screen's own controls (passes back guards). */
+export function popScreen(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+}
+
+/** True when a pushed screen lies above the home screen. */
+export function hasScreenAboveHome(): boolean {
+  return navigationRef.isReady() && navigationRef.canGoBack();
+}

@@ -1,0 +1,114 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
+import { StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { OverlayHost } from '@/components/overlay_host';
+import { navigateTo, navigationRef } from '@/core/navigation';
+import { overlays } from '@/core/overlay_state';
+import { registry } from '@/core/registry';
+import { UserController } from '@/global_controllers/user_controller';
+import { AppRoutes } from '@/main';
+import { installFakeServices } from '@/platform/fakes/install_fakes';
+
+const insets = { top: 47, bottom: 34, left: 0, right: 0 };
+
+function renderShell() {
+  return render(
+    <SafeAreaInsetsContext.Provider value={insets}>
+      <NavigationContainer ref={navigationRef}>
+        <AppRoutes showDevGallery={false} />
+      </NavigationContainer>
+      <OverlayHost />
+    </SafeAreaInsetsContext.Provider>,
+  );
+}
+
+const visible = (testID: string) => screen.getByTestId(testID, { includeHiddenElements: true });
+const isShown = (testID: string): boolean => {
+  // A hidden tab page is an ancestor with display none.
+  let node: ReturnType<typeof visible> | null = visible(testID);
+  while (node) {
+    if (StyleSheet.flatten(node.props.style)?.display === 'none') return false;
+    node = node.parent;
+  }
+  return true;
+};
+const topInsets = () =>
+  screen.getAllByTestId('screen-wrapper', { includeHiddenElements: true }).map((n) => StyleSheet.flatten(n.props.style).paddingTop);
+
+beforeEach(() => {
+  registry.reset();
+  overlays.reset();
+  installFakeServices();
+});
+
+describe('the shell', () => {
+  it('registers the global controllers and starts on the home tab', () => {
+    renderShell();
+    expect(isShown('screen-Feed')).toBe(true);
+    expect(isShown('screen-Chats')).toBe(false);
+    expect(registry.isRegistered(UserController)).toBe(true);
+  });
+
+  it('switches tabs; a visitor choosing Chats sees the chats tab and the create-account dialog', () => {
+    renderShell();
+    fireEvent.press(screen.getByTestId('tab-1'));
+    expect(isShown('screen-Chats')).toBe(true);
+    expect(isShown('screen-Feed')).toBe(false);
+    expect(screen.getByTestId('need-to-create-account')).toBeTruthy();
+
+    act(() => overlays.reset());
+    fireEvent.press(screen.getByTestId('tab-2'));
+    expect(isShown('screen-CreateAccountWrapper')).toBe(true);
+    expect(overlays.entries).toHaveLength(0);
+  });
+
+  it('shows the own profile on the profile tab once signed in, without leaving the tab', () => {
+    renderShell();
+    fireEvent.press(screen.getByTestId('tab-2'));
+    const user = registry.find(UserController);
+    act(() => runInAction(() => (user.user = { uid: 'u1', name: 'Ana' })));
+    expect(isShown('screen-Profile2')).toBe(true);
+    expect(screen.getByTestId('tab-2').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('the chats badge follows chatsUnseen', () => {
+    renderShell();
+    const user = registry.find(UserController);
+    const badge = () => screen.queryByTestId('badge');
+    expect(badge()).toBeNull();
+    act(() => runInAction(() => (user.chatsUnseen = 3)));
+    expect(screen.getByText('3')).toBeTruthy();
+    act(() => runInAction(() => (user.chatsUnseen = 12)));
+    expect(screen.getByText('9+')).toBeTruthy();
+    // The selected chat icon carries the badge too.
+    fireEvent.press(screen.getByTestId('tab-1'));
+    expect(screen.getByText('9+')).toBeTruthy();
+  });
+
+  it('applies the top safe-area inset on the chats tab only', () => {
+    renderShell();
+    expect(topInsets()).toEqual([0, 0, 0]);
+    act(() => overlays.reset());
+    fireEvent.press(screen.getByTestId('tab-1'));
+    expect(topInsets()).toEqual([47, 47, 47]);
+    fireEvent.press(screen.getByTestId('tab-2'));
+    expect(topInsets()).toEqual([0, 0, 0]);
+  });
+
+  it('refuses system back on the create-account flow but not on other pushed screens', () => {
+    renderShell();
+    act(() => navigateTo('/create-account-flow'));
+    expect(screen.getByTestId('screen-CreateAccountFlow')).toBeTruthy();
+    act(() => navigationRef.goBack());
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/create-account-flow');
+
+    act(() => navigationRef.reset({ index: 0, routes: [{ name: '/home' }] }));
+    act(() => navigateTo('/faq'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/faq');
+    act(() => navigationRef.goBack());
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/home');
+  });
+});

@@ -1,0 +1,204 @@
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors } from '@/app_colors';
+import { IconWithBadge } from '@/components/icon_with_badge';
+import { registry } from '@/core/registry';
+import { AppController } from '@/global_controllers/app_controller';
+import { NotificationsController } from '@/global_controllers/notifications_controller';
+import { UserController } from '@/global_controllers/user_controller';
+import { showNeedToCreateAccountDialog } from '@/info_popups/need_to_create_account';
+import { Chats } from '@/screens/chats/chats';
+import { CreateAccountWrapper } from '@/screens/create_account_flow/create_account_wrapper';
+import { Feed } from '@/screens/feed/feed';
+import { FullscreenPost } from '@/screens/fullscreen_post/fullscreen_post';
+import { OnboardingLanding } from '@/screens/onboarding/onboarding_landing';
+import { Profile2 } from '@/screens/profile2/profile2';
+
+const CHATS_TAB = 1;
+const FADE_MS = 250;
+
+const tabIcons = {
+  home: [require('../assets/images_v2/home_pressed.png'), require('../assets/images_v2/home.png')],
+  chat: [require('../assets/images_v2/chat_pressed.png'), require('../assets/images_v2/chat.png')],
+  profile: [require('../assets/images_v2/profile_pressed.png'), require('../assets/images_v2/profile.png')],
+} as const;
+
+// Tab labels are fixed texts, not translated.
+const tabs = [
+  { label: 'Home', icons: tabIcons.home, badge: false },
+  { label: 'Chats', icons: tabIcons.chat, badge: true },
+  { label: 'Add Content', icons: tabIcons.profile, badge: false },
+] as const;
+
+/** Registers the global controllers once, in their order; they live for the whole run. */
+function useGlobalControllers(): { app: AppController; user: UserController } {
+  const [controllers] = useState(() => {
+    const app = registry.put(new AppController());
+    const user = registry.put(new UserController());
+    registry.put(new NotificationsController());
+    return { app, user };
+  });
+  return controllers;
+}
+
+/** The home screen: tabs, then the profile overlay, then the onboarding pages on top. */
+export const AppWrapper = observer(function AppWrapper() {
+  const { app, user } = useGlobalControllers();
+  const index = app.tabController.index;
+
+  return (
+    <View style={styles.fill}>
+      <View style={styles.fill}>
+        <View style={styles.fill}>
+          <TabPage active={index === 0}>
+            <ScreenWrapper>
+              <Feed />
+            </ScreenWrapper>
+          </TabPage>
+          <TabPage active={index === 1}>
+            <ScreenWrapper>
+              <Chats />
+            </ScreenWrapper>
+          </TabPage>
+          <TabPage active={index === 2}>
+            <ScreenWrapper>
+              <ProfileTab user={user} />
+            </ScreenWrapper>
+          </TabPage>
+        </View>
+        <BottomBar app={app} user={user} />
+      </View>
+      <FullscreenPostLayer app={app} />
+      <FadePresence visible={app.showOnboarding}>
+        <OnboardingLanding />
+      </FadePresence>
+    </View>
+  );
+});
+
+const FullscreenPostLayer = observer(function FullscreenPostLayer({ app }: { app: AppController }) {
+  return (
+    <FullscreenPost
+      post={app.fullScreenPost}
+      isOpen={app.isFeedCardFullscreen}
+      onClose={() => app.toggleIsFeedCardFullscreen()}
+      onChat={() => app.showFullscreenChat(false)}
+    />
+  );
+});
+
+const ProfileTab = observer(function ProfileTab({ user }: { user: UserController }) {
+  const signedIn = user.user !== null;
+  return <FadeSwitch switchKey={signedIn ? 'profile' : 'create'}>{signedIn ? <Profile2 /> : <CreateAccountWrapper />}</FadeSwitch>;
+});
+
+function TabPage({ active, children }: { active: boolean; children: ReactNode }) {
+  // Inactive tabs stay mounted so their state survives a switch.
+  return (
+    <View style={[styles.fill, !active && styles.hidden]} accessibilityElementsHidden={!active} importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}>
+      {children}
+    </View>
+  );
+}
+
+export const BottomBar = observer(function BottomBar({ app, user }: { app: AppController; user: UserController }) {
+  const insets = useSafeAreaInsets();
+  const selected = app.tabController.index;
+  const onSelect = (i: number) => {
+    app.tabController.animateTo(i);
+    if (i === CHATS_TAB && user.user === null) {
+      showNeedToCreateAccountDialog().catch((e: unknown) => console.error(e));
+    }
+  };
+  return (
+    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]} accessibilityRole="tablist">
+      {tabs.map((tab, i) => {
+        const isSelected = i === selected;
+        const icon = (
+          <Image source={tab.icons[isSelected ? 0 : 1]} style={styles.icon} contentFit="contain" accessible={false} />
+        );
+        return (
+          <Pressable
+            key={tab.label}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: isSelected }}
+            accessibilityLabel={tab.label}
+            testID={`tab-${i}`}
+            onPress={() => onSelect(i)}
+            style={styles.tab}
+          >
+            {tab.badge ? <IconWithBadge count={user.chatsUnseen} icon={icon} /> : icon}
+            <Text style={[styles.label, { color: isSelected ? AppColors.first : AppColors.fifth }]}>{tab.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+/** Frames one tab screen; the top safe-area inset applies on the chats tab only. */
+export const ScreenWrapper = observer(function ScreenWrapper({ children }: { children: ReactNode }) {
+  const app = registry.find(AppController);
+  const insets = useSafeAreaInsets();
+  const top = app.currentIndex === CHATS_TAB ? insets.top : 0;
+  return (
+    <View testID="screen-wrapper" style={[styles.screen, { paddingTop: top, paddingLeft: insets.left, paddingRight: insets.right }]}>
+      {children}
+    </View>
+  );
+});
+
+/** Cross-fades to new content when the key changes. */
+function FadeSwitch({ switchKey, children }: { switchKey: string; children: ReactNode }) {
+  const opacity = useRef(new Animated.Value(1)).current;
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    opacity.setValue(0);
+    Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false }).start();
+  }, [switchKey, opacity]);
+  return <Animated.View style={[styles.fill, { opacity }]}>{children}</Animated.View>;
+}
+
+/** Fades its content in when shown and out (still drawn) when hidden. */
+function FadePresence({ visible, children }: { visible: boolean; children: ReactNode }) {
+  const opacity = useRef(new Animated.Value(visible ? 1 : 0)).current;
+  const [mounted, setMounted] = useState(visible);
+  useEffect(() => {
+    if (visible) setMounted(true);
+    const run = Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: FADE_MS, useNativeDriver: false });
+    run.start(({ finished }) => {
+      if (finished && !visible) setMounted(false);
+    });
+    return () => run.stop();
+  }, [visible, opacity]);
+  if (!mounted) return null;
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, { opacity }]} pointerEvents={visible ? 'auto' : 'none'} testID="onboarding-layer">
+      {children}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  screen: { flex: 1, backgroundColor: AppColors.white },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: AppColors.grey,
+    paddingTop: 8,
+  },
+  tab: { flex: 1, alignItems: 'center', gap: 4 },
+  icon: { width: 26, height: 26 },
+  label: { fontSize: 12, fontWeight: '600' },
+});

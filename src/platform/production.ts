@@ -1,0 +1,14 @@
+import type { AppSettings, FirebaseOptionSet } from '@/config/settings';
+import { installExpoServices } from '@/platform/expo/install';
+import { initFirebase } from '@/platform/firebase/firebase_app';
+
+// The one place that wires production adapters into the service slots; only the entry imports it.
+
+export function installPlatformServices(settings: AppSettings): void {
+  installExpoServices({ mode: settings.mode, revenueCat: settings.revenueCat });
+}
+
+/** Firebase with the option set of this platform; in local mode against the emulators. */
+export async function startFirebase(options: FirebaseOptionSet, settings: AppSettings): Promise<void> {
+  await initFirebase({ ...options }, settings.mode === 'local' ? settings.emulators : undefined);
+}
