@@ -49,7 +49,8 @@ const config: ExpoConfig = {
     inviteWebUrl: env('VELMORA_INVITE_WEB_URL', 'https://velmora.app'),
     androidAppId: env('VELMORA_ANDROID_APP_ID', 'app.velmora.client'),
     privacyPolicyUrl: env('VELMORA_PRIVACY_URL', 'https://velmora.app/privacy'),
-    termsUrl: env('VELMORA_TERMS_URL', 'https://velmora.app/terms'),
+    // The terms page; by default the store's standard end-user licence agreement.
+    eulaUrl: env('VELMORA_EULA_URL', 'https://www.apple.com/legal/internet-services/itunes/dev/stdeula/'),
     supportEmail: env('VELMORA_SUPPORT_EMAIL', 'support@velmora.app'),
     showDevGallery: env('VELMORA_DEV_GALLERY', mode === 'local' ? 'true' : 'false') === 'true',
   },

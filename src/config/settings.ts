@@ -32,7 +32,7 @@ export interface AppSettings {
   inviteWebUrl: string;
   androidAppId: string;
   privacyPolicyUrl: string;
-  termsUrl: string;
+  eulaUrl: string;
   supportEmail: string;
   showDevGallery: boolean;
 }
@@ -88,7 +88,7 @@ export function readSettings(extra: Raw): AppSettings {
     inviteWebUrl: str(extra, 'inviteWebUrl'),
     androidAppId: str(extra, 'androidAppId'),
     privacyPolicyUrl: str(extra, 'privacyPolicyUrl'),
-    termsUrl: str(extra, 'termsUrl'),
+    eulaUrl: str(extra, 'eulaUrl'),
     supportEmail: str(extra, 'supportEmail'),
     showDevGallery: extra.showDevGallery === true,
   };
