@@ -1,6 +1,7 @@
 import { AuthError, NO_CURRENT_USER, type AuthAccount, type AuthService } from '@/platform/auth';
 import type { Unsubscribe } from '@/platform/document_store';
-import { FakeFaults, type Gate } from '@/platform/fakes/fake_faults';
+import { FakeFaults } from '@/platform/fakes/fake_faults';
+import type { Gate } from '@/platform/fakes/gate';
 
 export type AuthOp = 'signIn' | 'createAccount' | 'sendPasswordResetEmail' | 'signOut' | 'getIdToken';
 
@@ -105,6 +106,7 @@ export class FakeAuth implements AuthService {
   async createAccount(email: string, password: string): Promise<AuthAccount | null> {
     await this.faults.enter('createAccount');
     this.checkEmail(email);
+    if (password === '') throw new AuthError('A password is required.', 'auth/missing-password');
     if (password.length < 6) throw new AuthError('The password is too weak.', 'auth/weak-password');
     if (this.accounts.has(email.toLowerCase())) {
       throw new AuthError('The e-mail address is already in use by another account.', 'auth/email-already-in-use');
@@ -114,7 +116,8 @@ export class FakeAuth implements AuthService {
 
   async sendPasswordResetEmail(email: string): Promise<void> {
     await this.faults.enter('sendPasswordResetEmail');
-    this.checkEmail(email);
+    // The service checks no address format here: a malformed one is just not found.
+    if (email === '') throw new AuthError('An e-mail address is required.', 'auth/missing-email');
     if (!this.accounts.has(email.toLowerCase())) {
       throw new AuthError('There is no account with this e-mail address.', 'auth/user-not-found');
     }

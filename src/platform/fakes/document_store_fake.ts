@@ -13,7 +13,8 @@ import {
   type Unsubscribe,
   type WatchOptions,
 } from '@/platform/document_store';
-import { FakeFaults, type Gate } from '@/platform/fakes/fake_faults';
+import { FakeFaults } from '@/platform/fakes/fake_faults';
+import type { Gate } from '@/platform/fakes/gate';
 
 export type StoreOp = 'get' | 'set' | 'update' | 'delete' | 'createIfAbsent' | 'query' | 'watch' | 'watchQuery';
 

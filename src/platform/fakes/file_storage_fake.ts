@@ -1,5 +1,6 @@
 import { FileStorageError, type FileStorage } from '@/platform/file_storage';
-import { FakeFaults, type Gate } from '@/platform/fakes/fake_faults';
+import { FakeFaults } from '@/platform/fakes/fake_faults';
+import type { Gate } from '@/platform/fakes/gate';
 
 export type FileStorageOp = 'upload' | 'uploadFile' | 'downloadUrl' | 'delete';
 

@@ -7,7 +7,6 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import { FirebaseError } from 'firebase/app';
 
 import { AuthError, NO_CURRENT_USER, type AuthAccount, type AuthService } from '@/platform/auth';
 import type { Unsubscribe } from '@/platform/document_store';
@@ -29,10 +28,12 @@ const READABLE: Record<string, string> = {
 
 export function toAuthError(error: unknown): AuthError {
   if (error instanceof AuthError) return error;
-  if (error instanceof FirebaseError) {
+  // By shape, not class: the SDK raises some errors from a second copy of its error class.
+  const code = (error as { code?: unknown } | null)?.code;
+  if (error instanceof Error && typeof code === 'string') {
     const fallback = error.message.replace(/^Firebase:\s*/, '').replace(/\s*\(auth\/[^)]*\)\.?$/, '');
-    const message = READABLE[error.code] ?? (fallback && fallback !== 'Error' ? fallback : error.code);
-    return new AuthError(message, error.code, { cause: error });
+    const message = READABLE[code] ?? (fallback && fallback !== 'Error' ? fallback : code);
+    return new AuthError(message, code, { cause: error });
   }
   const message = error instanceof Error ? error.message : String(error);
   return new AuthError(message, 'auth/unknown', { cause: error });

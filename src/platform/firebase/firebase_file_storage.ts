@@ -1,11 +1,12 @@
-import { FirebaseError } from 'firebase/app';
 import { deleteObject, getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
 
 import { FileStorageError, type FileStorage } from '@/platform/file_storage';
 
 function toFileStorageError(error: unknown): FileStorageError {
   if (error instanceof FileStorageError) return error;
-  if (error instanceof FirebaseError) return new FileStorageError(error.message, error.code, { cause: error });
+  // By shape, not class: the SDK raises some errors from a second copy of its error class.
+  const code = (error as { code?: unknown } | null)?.code;
+  if (error instanceof Error && typeof code === 'string') return new FileStorageError(error.message, code, { cause: error });
   const message = error instanceof Error ? error.message : String(error);
   return new FileStorageError(message, 'storage/unknown', { cause: error });
 }

@@ -12,7 +12,6 @@ import {
   setDoc,
   updateDoc,
   where,
-  FirestoreError,
   type DocumentSnapshot,
   type Firestore,
   type Query,
@@ -39,7 +38,9 @@ const SNAPSHOT_OPTIONS = { serverTimestamps: 'estimate' } as const;
 
 function toStoreError(error: unknown): StoreError {
   if (error instanceof StoreError) return error;
-  if (error instanceof FirestoreError) return new StoreError(error.message, error.code, { cause: error });
+  // By shape, not class: the SDK raises some errors from a second copy of its error class.
+  const code = (error as { code?: unknown } | null)?.code;
+  if (error instanceof Error && typeof code === 'string') return new StoreError(error.message, code, { cause: error });
   const message = error instanceof Error ? error.message : String(error);
   return new StoreError(message, 'unknown', { cause: error });
 }
