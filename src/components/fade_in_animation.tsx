@@ -5,7 +5,7 @@ import { DefaultAnimationController } from '@/components/default_animation_contr
 import { useScopedController } from '@/core/react';
 
 export interface FadeInAnimationProps {
-  children: () => ReactNode;
+  builder: () => ReactNode;
   delay: number;
   tag: string;
   duration?: number;
@@ -21,7 +21,7 @@ export interface FadeInAnimationProps {
  * under `tag`, so a later FadeInAnimation with the same tag continues it instead of replaying it.
  */
 export function FadeInAnimation({
-  children,
+  builder,
   delay,
   tag,
   duration = 500,
@@ -38,7 +38,7 @@ export function FadeInAnimation({
 
   return (
     <Animated.View style={[style, { opacity: controller.opacity, transform: [{ translateY: controller.yOffset }] }]}>
-      {children()}
+      {builder()}
     </Animated.View>
   );
 }

@@ -76,6 +76,7 @@ export function GradientCircularProgressIndicator({ progress, testID }: Gradient
     <View
       testID={testID}
       style={{ width: RING_CANVAS, height: RING_CANVAS }}
+      accessible
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(p * 100) }}
     >

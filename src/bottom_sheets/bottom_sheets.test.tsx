@@ -1,0 +1,154 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
+
+import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
+import { BecomeSubscriberController } from '@/bottom_sheets/placeholders/become_subscriber';
+import { FullscreenChatController } from '@/bottom_sheets/placeholders/fullscreen_chat';
+import { LoginController } from '@/bottom_sheets/placeholders/login';
+import { MakeRequestController } from '@/bottom_sheets/placeholders/make_request';
+import { ReportController } from '@/bottom_sheets/placeholders/report';
+import { ShowImageFullscreenController } from '@/bottom_sheets/placeholders/show_image_fullscreen';
+import { TakeImageController } from '@/bottom_sheets/placeholders/take_image';
+import { OverlayHost } from '@/components/overlay_host';
+import type { Controller } from '@/core/controller';
+import { overlays } from '@/core/overlay_state';
+import { registry, type ControllerClass } from '@/core/registry';
+import { FakeHaptics } from '@/platform/fakes/haptics_fake';
+import { hapticsService } from '@/platform/haptics';
+
+let haptics: FakeHaptics;
+beforeEach(() => {
+  haptics = new FakeHaptics();
+  hapticsService.set(haptics);
+  render(<OverlayHost />);
+});
+afterEach(() => {
+  overlays.reset();
+  registry.reset();
+  hapticsService.reset();
+});
+
+/** Settles pending promises and renders. */
+const flush = () => act(async () => {});
+
+function track(result: Promise<void>) {
+  const state = { done: false };
+  void result.then(() => {
+    state.done = true;
+  });
+  return state;
+}
+
+async function closeTopSheet() {
+  const top = overlays.top;
+  if (!top) throw new Error('no sheet open');
+  await act(async () => {
+    overlays.close(top.id);
+  });
+}
+
+const owner = { uid: 'owner-1' };
+type Open = () => Promise<void> | void;
+
+describe('sheet options', () => {
+  it.each<[string, Open, { fullHeight: boolean; draggable: boolean; waits: boolean; haptic: boolean }]>([
+    ['showFullscreenChat', () => BottomSheets.showFullscreenChat('u2', true), { fullHeight: true, draggable: false, waits: true, haptic: false }],
+    ['showRequestInChat', () => BottomSheets.showRequestInChat('c1'), { fullHeight: false, draggable: true, waits: true, haptic: false }],
+    ['showPrivateRequestImageFullscreen', () => BottomSheets.showPrivateRequestImageFullscreen('https://x/a.jpg', 'image'), { fullHeight: true, draggable: true, waits: true, haptic: true }],
+    ['showBuyCoins', () => BottomSheets.showBuyCoins(), { fullHeight: true, draggable: true, waits: true, haptic: false }],
+    ['showBecomeSubscriber', () => BottomSheets.showBecomeSubscriber('u2'), { fullHeight: true, draggable: true, waits: true, haptic: false }],
+    ['showTakeImage', () => BottomSheets.showTakeImage(false, undefined, 'sub'), { fullHeight: true, draggable: false, waits: true, haptic: true }],
+    ['showImageFullscreen', () => BottomSheets.showImageFullscreen('i1', 'https://x/t.jpg', true, false, owner), { fullHeight: true, draggable: true, waits: true, haptic: true }],
+    ['showReportUser', () => BottomSheets.showReportUser('u2', 'Report'), { fullHeight: true, draggable: true, waits: false, haptic: false }],
+    ['showLoginAccount', () => BottomSheets.showLoginAccount(), { fullHeight: false, draggable: true, waits: true, haptic: false }],
+    ['showEditProfile', () => BottomSheets.showEditProfile(), { fullHeight: true, draggable: true, waits: false, haptic: true }],
+  ])('%s', async (_, open, expected) => {
+    const result = open();
+    expect(overlays.top?.options).toMatchObject({
+      kind: 'sheet',
+      dismissible: true,
+      fullHeight: expected.fullHeight,
+      draggable: expected.draggable,
+    });
+    expect(haptics.calls).toEqual(expected.haptic ? ['light'] : []);
+    expect(result instanceof Promise).toBe(expected.waits);
+    await flush();
+    expect(screen.queryByTestId('sheet-handle') !== null).toBe(expected.draggable);
+    await closeTopSheet();
+  });
+});
+
+describe('waiting sheets with their own controller', () => {
+  const cases: [string, () => Promise<void>, ControllerClass<Controller>][] = [
+    ['showRequestInChat', () => BottomSheets.showRequestInChat('c1'), MakeRequestController],
+    ['showBecomeSubscriber', () => BottomSheets.showBecomeSubscriber('u2'), BecomeSubscriberController],
+    ['showTakeImage', () => BottomSheets.showTakeImage(true, jest.fn(), 'sub'), TakeImageController],
+    ['showImageFullscreen', () => BottomSheets.showImageFullscreen('i1', 't', false, true, owner), ShowImageFullscreenController],
+    ['showLoginAccount', () => BottomSheets.showLoginAccount(), LoginController],
+  ];
+
+  it.each(cases)('%s registers before the content renders and removes after closing', async (_, open, cls) => {
+    const onClose = jest.spyOn(cls.prototype as Controller, 'onClose');
+    const result = track(open());
+    // Registered before the host has drawn anything.
+    expect(registry.isRegistered(cls)).toBe(true);
+    await flush();
+    expect(screen.getByTestId('sheet-frame')).toBeOnTheScreen();
+    expect(result.done).toBe(false);
+
+    fireEvent.press(screen.getByTestId('overlay-backdrop'));
+    await flush();
+    expect(result.done).toBe(true);
+    expect(registry.isRegistered(cls)).toBe(false);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('sheet-frame')).toBeNull();
+    onClose.mockRestore();
+  });
+
+  it('the chat sheet keeps the controller its content registers until it closes', async () => {
+    const result = track(BottomSheets.showFullscreenChat('u2', false));
+    await flush();
+    expect(registry.isRegistered(FullscreenChatController)).toBe(true);
+    expect(result.done).toBe(false);
+    await closeTopSheet();
+    expect(result.done).toBe(true);
+    expect(registry.isRegistered(FullscreenChatController)).toBe(false);
+  });
+
+  it('leaves a controller that was already registered elsewhere alone', async () => {
+    const outer = registry.createScope('screen');
+    const existing = outer.put(new LoginController());
+    const result = track(BottomSheets.showLoginAccount());
+    await flush();
+    await closeTopSheet();
+    expect(result.done).toBe(true);
+    expect(registry.find(LoginController)).toBe(existing);
+    outer.close();
+  });
+});
+
+describe('showReportUser', () => {
+  it('forgets its controller right after showing and closes it with the sheet', async () => {
+    const onClose = jest.spyOn(ReportController.prototype, 'onClose');
+    BottomSheets.showReportUser('u2', 'Report this user');
+    expect(registry.isRegistered(ReportController)).toBe(false);
+    await flush();
+    expect(screen.getByText('Report this user')).toBeOnTheScreen();
+    expect(onClose).not.toHaveBeenCalled();
+
+    await closeTopSheet();
+    await flush();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    onClose.mockRestore();
+  });
+});
+
+it('a tap on the sheet that no control takes puts the keyboard away', async () => {
+  const dismiss = jest.spyOn(Keyboard, 'dismiss');
+  void BottomSheets.showRequestInChat('c1');
+  await flush();
+  fireEvent.press(screen.getByTestId('sheet-content'));
+  expect(dismiss).toHaveBeenCalled();
+  dismiss.mockRestore();
+  await closeTopSheet();
+});
