@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { httpAnswers, startProcess, waitUntil, type ManagedProcess } from './processes';
+import { freePorts, HOST, REPO_ROOT } from './settings';
+
+export const FIREBASE_JSON = path.join(REPO_ROOT, 'firebase', 'firebase.json');
+const FIREBASE_BIN = path.join(REPO_ROOT, 'node_modules', '.bin', 'firebase');
+
+interface EmulatorsConfig {
+  emulators?: Record<string, unknown>;
+}
+
+/**
+ * firebase.json with this run's ports. The hub and logging ports are free ones, so two stacks
+ * (a dev stack and a test run) never fight over them.
+ */
+export async function writeAuthConfig(workDir: string, authPort: number): Promise<string> {
+  const base = JSON.parse(fs.readFileSync(FIREBASE_JSON, 'utf8')) as EmulatorsConfig;
+  const [hub, logging] = await freePorts(2);
+  const config = {
+    emulators: {
+      ...base.emulators,
+      auth: { host: HOST, port: authPort },
+      hub: { host: HOST, port: hub },
+      logging: { host: HOST, port: logging },
+      ui: { enabled: false },
+    },
+  };
+  fs.mkdirSync(workDir, { recursive: true });
+  const file = path.join(workDir, 'firebase.json');
+  fs.writeFileSync(file, JSON.stringify(config, null, 2));
+  return file;
+}
+
+export interface AuthStart {
+  port: number;
+  projectId: string;
+  workDir: string;
+  logFile: string;
+}
+
+export async function startAuthEmulator(options: AuthStart): Promise<ManagedProcess> {
+  const config = await writeAuthConfig(options.workDir, options.port);
+  const proc = startProcess({
+    name: 'auth',
+    command: FIREBASE_BIN,
+    args: ['emulators:start', '--only', 'auth', '--project', options.projectId, '--config', config],
+    // firebase-tools writes its debug log into the working directory.
+    cwd: options.workDir,
+    // CI keeps firebase-tools from fetching its message of the day; no update check either.
+    env: { CI: '1', NO_UPDATE_NOTIFIER: '1' },
+    logFile: options.logFile,
+  });
+  await waitUntil(
+    () => httpAnswers(`http://${HOST}:${options.port}/`, (body) => body.includes('"ready": true') || body.includes('"ready":true')),
+    { what: 'Auth emulator', timeoutMs: 60000, process: proc },
+  );
+  return proc;
+}

@@ -1,0 +1,47 @@
+import path from 'node:path';
+
+import { httpAnswers, startProcess, waitUntil, type ManagedProcess } from './processes';
+import { HOST, REPO_ROOT, type StackPorts } from './settings';
+
+const EXPO_BIN = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
+
+/** The settings app.config.ts reads, pointing the app at this stack. */
+export function appEnv(ports: StackPorts, projectId: string): Record<string, string> {
+  return {
+    VELMORA_MODE: 'local',
+    VELMORA_LOCAL_PROJECT_ID: projectId,
+    VELMORA_EMULATOR_HOST: HOST,
+    VELMORA_FIRESTORE_PORT: String(ports.firestore),
+    VELMORA_AUTH_PORT: String(ports.auth),
+    VELMORA_STORAGE_PORT: String(ports.storage),
+    VELMORA_SERVER_PORT: String(ports.server),
+    VELMORA_STORAGE_DOWNLOAD_HOST: `${HOST}:${ports.storage}`,
+  };
+}
+
+export async function startWebDevServer(port: number, env: Record<string, string>, logFile: string): Promise<ManagedProcess> {
+  const proc = startProcess({
+    name: 'web',
+    command: EXPO_BIN,
+    args: ['start', '--web', '--port', String(port)],
+    cwd: REPO_ROOT,
+    env: { ...env, EXPO_OFFLINE: '1', BROWSER: 'none' },
+    logFile,
+  });
+  await waitUntil(() => httpAnswers(`http://${HOST}:${port}/`), { what: 'Expo web dev server', timeoutMs: 120000, intervalMs: 500, process: proc });
+  return proc;
+}
+
+/** `expo export` for the web into outDir, with the app settings of env baked in. */
+export async function exportWeb(outDir: string, env: Record<string, string>, logFile: string): Promise<void> {
+  const proc = startProcess({
+    name: 'web-export',
+    command: EXPO_BIN,
+    args: ['export', '--platform', 'web', '--output-dir', outDir],
+    cwd: REPO_ROOT,
+    env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
+    logFile,
+  });
+  const code = await proc.exited;
+  if (code !== 0) throw new Error(`expo export failed (${code}); see ${logFile}`);
+}

@@ -1,0 +1,189 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { AGENT_PATCHED, buildAgent } from './lib/agent';
+import { startAuthEmulator } from './lib/auth_emulator';
+import { checkAgentPatched, startFirestore } from './lib/firestore';
+import { findFirestoreRuntime } from './lib/java';
+import type { ManagedProcess } from './lib/processes';
+import { startServer } from './lib/server_process';
+import {
+  assertPortFree,
+  HOST,
+  portsFromEnv,
+  projectIdFromEnv,
+  REPO_ROOT,
+  STACK_DIR,
+  type StackPorts,
+} from './lib/settings';
+import { clearRecord, forgetStaleProcesses, recordProcesses } from './lib/stale';
+import { appEnv, startWebDevServer } from './lib/web';
+
+export { findFirestoreRuntime } from './lib/java';
+export { freeStackPorts, portsFromEnv, HOST, STACK_DIR, type StackPorts } from './lib/settings';
+
+export interface StackOptions {
+  /** Folder below .stack for this stack's logs and state: "dev" for npm start, "test/<pid>" for a test run. */
+  name: string;
+  ports: StackPorts;
+  projectId?: string;
+  web?: boolean;
+  seed?: boolean;
+  /** "fail" stops the start when the agent did not patch the emulator; "warn" only says so. */
+  agentCheck?: 'fail' | 'warn';
+  storageDir?: string;
+  log?: (line: string) => void;
+}
+
+/** The addresses a client or test needs, as environment variables. */
+export interface StackEnv {
+  FIRESTORE_EMULATOR_HOST: string;
+  FIREBASE_AUTH_EMULATOR_HOST: string;
+  VELMORA_SERVER_URL: string;
+  VELMORA_STORAGE_URL: string;
+}
+
+export interface Stack {
+  ports: StackPorts;
+  projectId: string;
+  env: StackEnv;
+  logDir: string;
+  webUrl?: string;
+  stop(): Promise<void>;
+}
+
+/** Java or the emulator jar is missing; `reason` says what to install. */
+export class StackUnavailable extends Error {
+  constructor(readonly reason: string) {
+    super(reason);
+    this.name = 'StackUnavailable';
+  }
+}
+
+export async function startStack(options: StackOptions): Promise<Stack> {
+  const log = options.log ?? ((line: string) => console.log(`[stack] ${line}`));
+  const { ports } = options;
+  const projectId = options.projectId ?? projectIdFromEnv();
+  const dir = path.join(STACK_DIR, options.name);
+  const logDir = path.join(dir, 'logs');
+  const parent = path.dirname(dir);
+  if (parent === STACK_DIR) forgetStaleProcesses(dir, log);
+  else forgetStaleProcesses(parent, log, true);
+  fs.mkdirSync(logDir, { recursive: true });
+  recordProcesses(dir, []);
+
+  const runtime = await findFirestoreRuntime();
+  if (!runtime.ok) throw new StackUnavailable(runtime.missing);
+  const wanted: [number, string][] = [
+    [ports.firestore, 'the Firestore emulator'],
+    [ports.auth, 'the Auth emulator'],
+    [ports.server, 'the backend'],
+    [ports.storage, 'the storage endpoint'],
+  ];
+  if (options.web) wanted.push([ports.web, 'the web dev server']);
+  for (const [port, what] of wanted) await assertPortFree(port, what);
+
+  const env: StackEnv = {
+    FIRESTORE_EMULATOR_HOST: `${HOST}:${ports.firestore}`,
+    FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${ports.auth}`,
+    VELMORA_SERVER_URL: `http://${HOST}:${ports.server}`,
+    VELMORA_STORAGE_URL: `http://${HOST}:${ports.storage}`,
+  };
+  const started: ManagedProcess[] = [];
+  const track = (proc: ManagedProcess) => {
+    started.push(proc);
+    recordProcesses(dir, started);
+    return proc;
+  };
+  const stop = async () => {
+    await Promise.all([...started].reverse().map((proc) => proc.stop()));
+    clearRecord(dir);
+  };
+
+  try {
+    const agentJar = await buildAgent(runtime.tools);
+    const firestoreLog = path.join(logDir, 'firestore.log');
+    const [firestore, auth] = await Promise.all([
+      startFirestore({ runtime, agentJar, port: ports.firestore, logFile: firestoreLog }).then(track),
+      startAuthEmulator({ port: ports.auth, projectId, workDir: path.join(dir, 'auth'), logFile: path.join(logDir, 'auth.log') }).then(track),
+    ]);
+    log(`Firestore emulator on ${env.FIRESTORE_EMULATOR_HOST} (pid ${firestore.pid}), Auth emulator on ${env.FIREBASE_AUTH_EMULATOR_HOST} (pid ${auth.pid})`);
+
+    const problem = await checkAgentPatched(env.FIRESTORE_EMULATOR_HOST, firestoreLog);
+    if (problem) {
+      const message = `the emulator agent did not patch the Firestore emulator (${problem}); listeners may stall`;
+      if ((options.agentCheck ?? 'fail') === 'fail') throw new Error(message);
+      log(`WARNING: ${message}`);
+    } else {
+      log(AGENT_PATCHED.replace('velmora-agent: ', 'emulator agent: '));
+    }
+
+    const storageDir = options.storageDir ?? path.join(STACK_DIR, 'storage');
+    const server = track(
+      await startServer({
+        projectId,
+        firestoreHost: env.FIRESTORE_EMULATOR_HOST,
+        authHost: env.FIREBASE_AUTH_EMULATOR_HOST,
+        serverPort: ports.server,
+        storagePort: ports.storage,
+        storageDir,
+        logFile: path.join(logDir, 'server.log'),
+      }),
+    );
+    log(`backend on ${env.VELMORA_SERVER_URL}, storage endpoint on ${env.VELMORA_STORAGE_URL} (pid ${server.pid})`);
+
+    if (options.seed) {
+      const { seedStack } = await import('./lib/seed_runner');
+      await seedStack({ projectId, ...env, log });
+    }
+
+    let webUrl: string | undefined;
+    if (options.web) {
+      const web = track(await startWebDevServer(ports.web, appEnv(ports, projectId), path.join(logDir, 'web.log')));
+      webUrl = `http://${HOST}:${ports.web}`;
+      log(`web dev server (pid ${web.pid}) ready`);
+    }
+    return { ports, projectId, env, logDir, webUrl, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+function usage(): never {
+  console.error('usage: tsx scripts/stack.ts start [--web] [--seed]');
+  process.exit(2);
+}
+
+async function cli(argv: string[]): Promise<void> {
+  const [command, ...flags] = argv;
+  if (command !== 'start') usage();
+  for (const flag of flags) if (flag !== '--web' && flag !== '--seed') usage();
+  let stack: Stack | undefined;
+  let stopping = false;
+  const shutdown = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`[stack] ${signal}: stopping`);
+    await stack?.stop();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  try {
+    stack = await startStack({
+      name: 'dev',
+      ports: portsFromEnv(),
+      web: flags.includes('--web'),
+      seed: flags.includes('--seed'),
+      agentCheck: 'warn',
+    });
+  } catch (error) {
+    console.error(`[stack] ${error instanceof StackUnavailable ? error.reason : (error as Error).message}`);
+    process.exit(1);
+  }
+  console.log(`[stack] logs in ${path.relative(REPO_ROOT, stack.logDir)}; Ctrl-C stops everything`);
+  if (stack.webUrl) console.log(`\n  Velmora web: ${stack.webUrl}\n`);
+}
+
+if (require.main === module) void cli(process.argv.slice(2));

@@ -1,0 +1,41 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { registerAuth } from './auth';
+import type { ServerConfig } from './config';
+import { registerCors } from './cors';
+import { createAdminServices, type AdminServices } from './firebase_admin';
+import { loggerOptions } from './logging';
+import { registerRemoteConfig, remoteConfigDefaults, type RemoteConfig } from './remote_config';
+
+export interface AppOptions {
+  config: ServerConfig;
+  /** Firestore project for this instance when it differs from config.projectId (tests). */
+  firestoreProjectId?: string;
+  remoteConfigDefaults?: RemoteConfig;
+  logger?: boolean;
+  /** Shared admin services; when absent the app makes its own and closes them with itself. */
+  admin?: AdminServices;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    admin: AdminServices;
+  }
+}
+
+/** The backend the client calls; not listening yet, so tests can start it on port 0. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const app = Fastify({ logger: loggerOptions(options.logger ?? false) });
+  const admin =
+    options.admin ?? createAdminServices({ ...config, firestoreProjectId: options.firestoreProjectId });
+  if (!options.admin) app.addHook('onClose', async () => admin.close());
+  app.decorate('admin', admin);
+  registerCors(app);
+  registerAuth(app, admin.auth);
+
+  app.get('/health', async () => ({ ok: true }));
+  registerRemoteConfig(app, admin.firestore, options.remoteConfigDefaults ?? remoteConfigDefaults());
+
+  return app;
+}

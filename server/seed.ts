@@ -1,0 +1,53 @@
+import { loadServerConfig } from './config';
+import { createAdminServices, type AdminServices } from './firebase_admin';
+import { accountsStep } from './seed/accounts';
+import type { SeedContext, SeedStep } from './seed/types';
+
+/** In order; later data (posts, images, more creators) adds its own step file here. */
+export const SEED_STEPS: readonly SeedStep[] = [accountsStep];
+
+export const SEEDED_AT = new Date('2025-01-15T12:00:00Z');
+
+export function demoPassword(env: Record<string, string | undefined> = process.env): string {
+  return env.VELMORA_DEMO_PASSWORD || 'velmora-demo';
+}
+
+export interface SeedOptions {
+  admin: Pick<AdminServices, 'auth' | 'firestore'>;
+  password?: string;
+  log?: (line: string) => void;
+  steps?: readonly SeedStep[];
+}
+
+export async function seed(options: SeedOptions): Promise<void> {
+  const ctx: SeedContext = {
+    auth: options.admin.auth,
+    firestore: options.admin.firestore,
+    password: options.password ?? demoPassword(),
+    seededAt: SEEDED_AT,
+    log: options.log ?? ((line) => console.log(`[seed] ${line}`)),
+  };
+  for (const step of options.steps ?? SEED_STEPS) {
+    try {
+      await step.run(ctx);
+    } catch (error) {
+      throw new Error(`seeding ${step.name} failed: ${(error as Error).message}`, { cause: error });
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  const admin = createAdminServices(loadServerConfig());
+  try {
+    await seed({ admin });
+  } finally {
+    await admin.close();
+  }
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error((error as Error).message);
+    process.exit(1);
+  });
+}
