@@ -16,7 +16,9 @@ import { FirestoreDocumentStore } from '@/platform/firebase/firestore_document_s
 let counter = 0;
 
 export function hostPort(variable: 'FIRESTORE_EMULATOR_HOST' | 'FIREBASE_AUTH_EMULATOR_HOST'): { host: string; port: number } {
-  const value = process.env[variable];
+  const value = variable === 'FIRESTORE_EMULATOR_HOST'
+    ? process.env.FIRESTORE_EMULATOR_HOST
+    : process.env.FIREBASE_AUTH_EMULATOR_HOST;
   if (!value) throw new Error(`${variable} is not set`);
   const [host, port] = value.split(':');
   return { host, port: Number(port) };

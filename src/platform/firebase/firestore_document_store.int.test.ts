@@ -1,4 +1,4 @@
-import { Timestamp, doc, getDoc, setDoc } from 'firebase/firestore';
+import { Timestamp, doc, getDoc, setDoc, setLogLevel } from 'firebase/firestore';
 
 import {
   serverTimestamp,
@@ -14,6 +14,8 @@ import { storeClient, type StoreClient } from '@/platform/firebase/emulator_clie
 import { describeWithEmulators, freshProjectId } from '../../../scripts/test_env';
 
 jest.setTimeout(30_000);
+// Failures these tests provoke on purpose would otherwise be logged as SDK warnings.
+setLogLevel('error');
 
 const ids = (docs: DocSnapshot[]): string[] => docs.map((d) => d.id);
 
