@@ -35,7 +35,7 @@ module.exports = {
     {
       ...nodeProject,
       displayName: 'integration',
-      testMatch: ['<rootDir>/src/**/*.int.test.ts', '<rootDir>/server/**/*.int.test.ts', '<rootDir>/firebase/**/*.int.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.int.test.ts', '<rootDir>/server/**/*.int.test.ts', '<rootDir>/firebase/**/*.int.test.ts', '<rootDir>/scripts/**/*.int.test.ts'],
       globalSetup: '<rootDir>/scripts/jest_stack_setup.ts',
       globalTeardown: '<rootDir>/scripts/jest_stack_teardown.ts',
     },

@@ -1,1 +1,5 @@
-export default async function setup(): Promise<void> {}
+import { stopTestStacks } from './lib/test_stacks';
+
+export default async function teardown(): Promise<void> {
+  await stopTestStacks();
+}
