@@ -6,6 +6,7 @@ import { hapticFeedback } from '@/components/haptic_feedback';
 import { SuperText } from '@/components/super_text';
 import { SuperTextType } from '@/components/super_text_type';
 import { overlays } from '@/core/overlay_state';
+import { showEulaAgreement, type AgreementAction } from '@/info_popups/eula_agreement';
 
 export type AlertAction = () => void | Promise<void>;
 
@@ -29,6 +30,11 @@ export const InfoPopUps = {
       ),
     );
     await opened.closed;
+  },
+
+  /** The first-run agreement; its only button runs onAgree and closes it. Resolves once closed. */
+  showEulaAgreement(onAgree: AgreementAction): Promise<void> {
+    return showEulaAgreement(onAgree);
   },
 };
 
