@@ -7,23 +7,13 @@ import { fileStorageService } from '@/platform/file_storage';
 import { hostPort } from '@/platform/firebase/emulator_clients';
 import { initFirebase, type FirebaseOptionSet, type LocalEmulators } from '@/platform/firebase/firebase_app';
 
-import { describeWithEmulators, freshProjectId } from '../../../scripts/test_env';
+import { describeWithEmulators, freshProjectId, setFirestoreRules } from '../../../scripts/test_env';
 
 jest.setTimeout(30_000);
 
+// The committed rules are closed; this project opens them so the test is about the wiring.
 const OPEN_RULES = `rules_version = '2';
 service cloud.firestore { match /databases/{database}/documents { match /{document=**} { allow read, write: if true; } } }`;
-
-// The committed rules are closed; this project opens them so the test is about the wiring.
-async function openRules(projectId: string): Promise<void> {
-  const { host, port } = hostPort('FIRESTORE_EMULATOR_HOST');
-  const response = await fetch(`http://${host}:${port}/emulator/v1/projects/${projectId}:securityRules`, {
-    method: 'PUT',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: OPEN_RULES }] } }),
-  });
-  if (!response.ok) throw new Error(`loading rules failed: ${response.status}`);
-}
 
 function storagePort(): number | null {
   const url = process.env.VELMORA_TEST_STORAGE_URL;
@@ -49,7 +39,7 @@ describeWithEmulators('initFirebase in local mode', () => {
     storageBucket: process.env.VELMORA_STORAGE_BUCKET ?? 'demo-velmora.appspot.com',
   };
 
-  beforeAll(() => openRules(projectId));
+  beforeAll(() => setFirestoreRules(projectId, OPEN_RULES));
 
   afterAll(async () => {
     const services = await initFirebase(options, local());
