@@ -13,6 +13,7 @@ import { OverlayHost } from '@/components/overlay_host';
 import type { Controller } from '@/core/controller';
 import { overlays } from '@/core/overlay_state';
 import { registry, type ControllerClass } from '@/core/registry';
+import type { User } from '@/models/user';
 import { FakeHaptics } from '@/platform/fakes/haptics_fake';
 import { hapticsService } from '@/platform/haptics';
 
@@ -47,7 +48,8 @@ async function closeTopSheet() {
   });
 }
 
-const owner = { uid: 'owner-1' };
+// The stand-in viewer reads nothing of the owner.
+const owner = { uid: 'owner-1' } as unknown as User;
 type Open = () => Promise<void> | void;
 
 describe('sheet options', () => {

@@ -9,19 +9,16 @@ import { Login, LoginController } from '@/bottom_sheets/placeholders/login';
 import { MakeRequest, MakeRequestController } from '@/bottom_sheets/placeholders/make_request';
 import { PrivateRequestMedia, type MediaKind } from '@/bottom_sheets/placeholders/private_request_media';
 import { Report, ReportController } from '@/bottom_sheets/placeholders/report';
-import {
-  ShowImageFullscreen,
-  ShowImageFullscreenController,
-  type ImageOwner,
-} from '@/bottom_sheets/placeholders/show_image_fullscreen';
+import { ShowImageFullscreen, ShowImageFullscreenController } from '@/bottom_sheets/placeholders/show_image_fullscreen';
 import { TakeImage, TakeImageController, type OnTaken } from '@/bottom_sheets/placeholders/take_image';
 import { SheetFrame } from '@/bottom_sheets/sheet_frame';
 import { hapticFeedback } from '@/components/haptic_feedback';
 import { overlays } from '@/core/overlay_state';
 import { ScopeProvider } from '@/core/react';
 import { registry, type Scope } from '@/core/registry';
+import type { User } from '@/models/user';
 
-export type { MediaKind, OnTaken, ImageOwner };
+export type { MediaKind, OnTaken };
 
 interface SheetOptions<T> {
   label: string;
@@ -130,7 +127,7 @@ export const BottomSheets = {
     thumbnailAddress: string,
     isPrivate: boolean,
     isMine: boolean,
-    owner: ImageOwner,
+    owner: User,
   ): Promise<void> {
     hapticFeedback('light');
     await openSheet(

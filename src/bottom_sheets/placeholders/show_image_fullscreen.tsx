@@ -1,17 +1,13 @@
 // Placeholder until the full-screen image viewer lands.
 import { Controller } from '@/core/controller';
 import { PlaceholderSheet } from '@/bottom_sheets/placeholders/placeholder_sheet';
-
-/** What the viewer needs of the item's owner; the user record satisfies it. */
-export interface ImageOwner {
-  uid: string;
-}
+import type { User } from '@/models/user';
 
 export class ShowImageFullscreenController extends Controller {
   constructor(
     readonly imageId: string,
     readonly isPrivate: boolean,
-    readonly owner: ImageOwner,
+    readonly owner: User,
   ) {
     super();
   }
