@@ -30,7 +30,7 @@ const isShown = (testID: string): boolean => {
   // A hidden tab page is an ancestor with display none.
   let node: ReturnType<typeof visible> | null = visible(testID);
   while (node) {
-    if (StyleSheet.flatten(node.props.style)?.display === 'none') return false;
+    if (StyleSheet.flatten(node.props?.style)?.display === "none") return false;
     node = node.parent;
   }
   return true;
