@@ -18,16 +18,28 @@ import { FakeHaptics } from '@/platform/fakes/haptics_fake';
 import { hapticsService } from '@/platform/haptics';
 
 let haptics: FakeHaptics;
+// Fake timers hold the layers' entry animations still.
 beforeEach(() => {
+  jest.useFakeTimers();
   haptics = new FakeHaptics();
   hapticsService.set(haptics);
   render(<OverlayHost />);
 });
 afterEach(() => {
-  overlays.reset();
+  act(() => overlays.reset());
   registry.reset();
   hapticsService.reset();
+  jest.useRealTimers();
 });
+
+/** Runs an operation that changes what the host draws. */
+function inAct<T>(fn: () => T): T {
+  let result: T | undefined;
+  act(() => {
+    result = fn();
+  });
+  return result as T;
+}
 
 /** Settles pending promises and renders. */
 const flush = () => act(async () => {});
@@ -65,7 +77,7 @@ describe('sheet options', () => {
     ['showLoginAccount', () => BottomSheets.showLoginAccount(), { fullHeight: false, draggable: true, waits: true, haptic: false }],
     ['showEditProfile', () => BottomSheets.showEditProfile(), { fullHeight: true, draggable: true, waits: false, haptic: true }],
   ])('%s', async (_, open, expected) => {
-    const result = open();
+    const result = inAct(open);
     expect(overlays.top?.options).toMatchObject({
       kind: 'sheet',
       dismissible: true,
@@ -91,9 +103,12 @@ describe('waiting sheets with their own controller', () => {
 
   it.each(cases)('%s registers before the content renders and removes after closing', async (_, open, cls) => {
     const onClose = jest.spyOn(cls.prototype as Controller, 'onClose');
-    const result = track(open());
-    // Registered before the host has drawn anything.
-    expect(registry.isRegistered(cls)).toBe(true);
+    const result = inAct(() => {
+      const opened = track(open());
+      // Registered before the host has drawn anything.
+      expect(registry.isRegistered(cls)).toBe(true);
+      return opened;
+    });
     await flush();
     expect(screen.getByTestId('sheet-frame')).toBeOnTheScreen();
     expect(result.done).toBe(false);
@@ -108,7 +123,7 @@ describe('waiting sheets with their own controller', () => {
   });
 
   it('the chat sheet keeps the controller its content registers until it closes', async () => {
-    const result = track(BottomSheets.showFullscreenChat('u2', false));
+    const result = inAct(() => track(BottomSheets.showFullscreenChat('u2', false)));
     await flush();
     expect(registry.isRegistered(FullscreenChatController)).toBe(true);
     expect(result.done).toBe(false);
@@ -120,7 +135,7 @@ describe('waiting sheets with their own controller', () => {
   it('leaves a controller that was already registered elsewhere alone', async () => {
     const outer = registry.createScope('screen');
     const existing = outer.put(new LoginController());
-    const result = track(BottomSheets.showLoginAccount());
+    const result = inAct(() => track(BottomSheets.showLoginAccount()));
     await flush();
     await closeTopSheet();
     expect(result.done).toBe(true);
@@ -132,7 +147,7 @@ describe('waiting sheets with their own controller', () => {
 describe('showReportUser', () => {
   it('forgets its controller right after showing and closes it with the sheet', async () => {
     const onClose = jest.spyOn(ReportController.prototype, 'onClose');
-    BottomSheets.showReportUser('u2', 'Report this user');
+    inAct(() => BottomSheets.showReportUser('u2', 'Report this user'));
     expect(registry.isRegistered(ReportController)).toBe(false);
     await flush();
     expect(screen.getByText('Report this user')).toBeOnTheScreen();
@@ -147,7 +162,7 @@ describe('showReportUser', () => {
 
 it('a tap on the sheet that no control takes puts the keyboard away', async () => {
   const dismiss = jest.spyOn(Keyboard, 'dismiss');
-  void BottomSheets.showRequestInChat('c1');
+  inAct(() => void BottomSheets.showRequestInChat('c1'));
   await flush();
   fireEvent.press(screen.getByTestId('sheet-content'));
   expect(dismiss).toHaveBeenCalled();

@@ -7,22 +7,27 @@ import { FakeHaptics } from '@/platform/fakes/haptics_fake';
 import { hapticsService } from '@/platform/haptics';
 
 let haptics: FakeHaptics;
+// Fake timers hold the layers' entry animations still.
 beforeEach(() => {
+  jest.useFakeTimers();
   haptics = new FakeHaptics();
   hapticsService.set(haptics);
   render(<OverlayHost />);
 });
 afterEach(() => {
-  overlays.reset();
+  act(() => overlays.reset());
   hapticsService.reset();
+  jest.useRealTimers();
 });
 
 const flush = () => act(async () => {});
 
 function openAlert(onOk: () => void) {
   const state = { closed: false };
-  void InfoPopUps.showAlert('Delete?', 'This cannot be undone.', onOk).then(() => {
-    state.closed = true;
+  act(() => {
+    void InfoPopUps.showAlert('Delete?', 'This cannot be undone.', onOk).then(() => {
+      state.closed = true;
+    });
   });
   return state;
 }

@@ -9,7 +9,7 @@ import { DevGallery } from '@/screens/dev_gallery/dev_gallery';
 // Fake timers hold the spinners and fade-ins still.
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
-  overlays.reset();
+  act(() => overlays.reset());
   registry.reset();
   jest.useRealTimers();
 });
