@@ -115,12 +115,7 @@ type DateForm = 'iso' | 'timestamp';
 
 function readUser(r: FieldReader, dates: DateForm): User {
   const date = (key: string) => (dates === 'iso' ? r.optionalIsoDateTime(key) : r.optionalTimestamp(key));
-  // Read (so a bad value fails the record), then dropped: no field keeps it.
-  if (dates === 'iso') r.isoDateTime('created_at');
-  else r.timestamp('created_at');
-  // The document must carry the key; null is what our own writer stores for "none".
-  if (dates === 'timestamp' && !r.present('selected_countries')) r.fail('selected_countries', 'a list');
-  return new User({
+  const user = new User({
     uid: r.string('uid'),
     name: r.string('name'),
     bio: r.string('bio'),
@@ -139,6 +134,12 @@ function readUser(r: FieldReader, dates: DateForm): User {
     footSizeUnit: r.optionalString('foot_size_unit'),
     interestIndexes: r.has('interest_indexes') ? r.intList('interest_indexes') : [],
   });
+  // The document must carry the key; null is what our own writer stores for "none".
+  if (dates === 'timestamp' && !r.present('selected_countries')) r.fail('selected_countries', 'a list');
+  // Read, so a bad value fails the record, then dropped: no field keeps it.
+  if (dates === 'iso') r.isoDateTime('created_at');
+  else r.timestamp('created_at');
+  return user;
 }
 
 /** users/{uid} through the document store. */
