@@ -1,5 +1,5 @@
 // The app's text styles, in order from the largest heading to the smallest label.
-export interface TextStyleSpec {
+export interface SuperTextStyle {
   readonly name: string;
   readonly size: number;
   readonly weight: FontWeight;
@@ -7,7 +7,7 @@ export interface TextStyleSpec {
 
 export type FontWeight = '400' | '500' | '600' | '700';
 
-const style = (name: string, size: number, weight: FontWeight): TextStyleSpec => ({ name, size, weight });
+const style = (name: string, size: number, weight: FontWeight): SuperTextStyle => ({ name, size, weight });
 
 export const SuperTextType = {
   headingXLarge: style('headingXLarge', 36, '600'),
