@@ -1,4 +1,5 @@
 // Draws the onboarding backgrounds and progress marks as PNGs (run once; the results are committed).
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';

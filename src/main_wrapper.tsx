@@ -8,6 +8,7 @@ import { AppColors } from '@/app_colors';
 import { IconWithBadge } from '@/components/icon_with_badge';
 import { registry } from '@/core/registry';
 import { AppController } from '@/global_controllers/app_controller';
+import { installAppControllerViews } from '@/global_controllers/app_controller_views';
 import { NotificationsController } from '@/global_controllers/notifications_controller';
 import { UserController } from '@/global_controllers/user_controller';
 import { showNeedToCreateAccountDialog } from '@/info_popups/need_to_create_account';
@@ -37,6 +38,7 @@ const tabs = [
 /** Registers the global controllers once, in their order; they live for the whole run. */
 function useGlobalControllers(): { app: AppController; user: UserController } {
   const [controllers] = useState(() => {
+    installAppControllerViews();
     const app = registry.put(new AppController());
     const user = registry.put(new UserController());
     registry.put(new NotificationsController());
