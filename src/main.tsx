@@ -5,13 +5,13 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/app_colors';
 import { OverlayHost } from '@/components/overlay_host';
 import { DefaultFirebaseOptions } from '@/config/default_firebase_options';
 import { appSettings } from '@/config/settings';
+import { GestureRoot } from '@/core/gesture_root';
 import { navigationRef, type RouteParams } from '@/core/navigation';
 import { overlays } from '@/core/overlay_state';
 import { AppWrapper } from '@/main_wrapper';
@@ -166,14 +166,14 @@ export function MyApp() {
     return () => sub.remove();
   }, []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => APP_TITLE }}>
           <AppRoutes />
         </NavigationContainer>
         <OverlayHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

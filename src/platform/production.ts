@@ -1,6 +1,5 @@
 import type { AppSettings, FirebaseOptionSet } from '@/config/settings';
 import { installExpoServices } from '@/platform/expo/install';
-import { initFirebase } from '@/platform/firebase/firebase_app';
 
 // The one place that wires production adapters into the service slots; only the entry imports it.
 
@@ -8,7 +7,11 @@ export function installPlatformServices(settings: AppSettings): void {
   installExpoServices({ mode: settings.mode, revenueCat: settings.revenueCat });
 }
 
-/** Firebase with the option set of this platform; in local mode against the emulators. */
+/**
+ * Firebase with the option set of this platform; in local mode against the emulators. The SDK is
+ * loaded on demand so the first frame does not wait for its code.
+ */
 export async function startFirebase(options: FirebaseOptionSet, settings: AppSettings): Promise<void> {
+  const { initFirebase } = await import('@/platform/firebase/firebase_app');
   await initFirebase({ ...options }, settings.mode === 'local' ? settings.emulators : undefined);
 }
