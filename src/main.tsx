@@ -12,7 +12,7 @@ import { OverlayHost } from '@/components/overlay_host';
 import { DefaultFirebaseOptions } from '@/config/default_firebase_options';
 import { appSettings } from '@/config/settings';
 import { GestureRoot } from '@/core/gesture_root';
-import { navigationRef, type RouteParams } from '@/core/navigation';
+import { navigateTo, navigationRef, type RouteParams } from '@/core/navigation';
 import { overlays } from '@/core/overlay_state';
 import { AppWrapper } from '@/main_wrapper';
 import { localizationService } from '@/platform/localization';
@@ -164,6 +164,15 @@ export function MyApp() {
     // System back closes the top dialog or sheet first.
     const sub = BackHandler.addEventListener('hardwareBackPress', () => overlays.handleBack());
     return () => sub.remove();
+  }, []);
+  useEffect(() => {
+    // The development gallery has no entry in the app's own navigation; tools open it by name.
+    if (!appSettings.showDevGallery) return;
+    const hook = globalThis as { __velmoraOpenRoute?: (route: '/dev-gallery') => void };
+    hook.__velmoraOpenRoute = (route) => navigateTo(route);
+    return () => {
+      delete hook.__velmoraOpenRoute;
+    };
   }, []);
   return (
     <GestureRoot style={styles.fill}>

@@ -33,7 +33,7 @@ export const DevGallery = observer(function DevGallery() {
     <SingleScreen
       title="Components"
       child={
-        <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <ScrollView testID="dev-gallery" contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
           <Section title="Text styles">
             {superTextTypes.map((type) => (
               <View key={type.name} style={styles.styleRow}>
