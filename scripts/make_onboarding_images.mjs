@@ -124,8 +124,8 @@ function renderProgress(name, current) {
   const gap = 16;
   const long = 64;
   const short = 16;
-  const total = long + 2 * short + 2 * gap;
-  let x0 = (width - total) / 2;
+  // Left-aligned, so the marks line up with the page text above them.
+  let x0 = 4;
   const pills = [0, 1, 2].map((i) => {
     const w = i === current ? long : short;
     const pill = { x0, x1: x0 + w, color: i === current ? palette.pink : palette.white, alpha: i === current ? 1 : 0.55 };

@@ -11,6 +11,9 @@ import { overlays } from '@/core/overlay_state';
 import { browserService } from '@/platform/browser';
 import { tr } from '@/translations';
 
+// Where no colour emoji font exists the heart falls back to a plain glyph; keep that one red too.
+const HEART_RED = '#E0245E';
+
 export type AgreementAction = () => void | Promise<void>;
 
 export interface EulaAgreementLinks {
@@ -72,7 +75,7 @@ function EulaAgreement({ onOpenEula, onOpenPrivacyPolicy, onAgree }: EulaAgreeme
   const font = { fontFamily: appFontFamily() };
   return (
     <View style={styles.card} accessibilityRole="alert">
-      <SuperText type={SuperTextType.headingXLarge} text="❤️" lineHeight={1.3} />
+      <SuperText type={SuperTextType.headingXLarge} text="❤️" color={HEART_RED} lineHeight={1.3} />
       <View style={styles.divider} />
       <Text style={[styles.text, font]}>
         {tr('agreement_info.by_proceeding')}{' '}
