@@ -54,7 +54,7 @@ export function setInvitedByResolver(next: InvitedByResolver | null): void {
 }
 
 function requireViews(): AppControllerViews {
-  if (!views) throw new Error('AppController views are not installed (import app_controller_views)');
+  if (!views) throw new Error('AppController views are not installed (call installAppControllerViews first)');
   return views;
 }
 
@@ -101,6 +101,7 @@ export class AppController extends Controller {
       isBillboardEnabled: observable,
       isSubscriptionEnabled: observable,
       isProfileImagesEnabled: observable,
+      setInvitedByUser: action,
       setFullScreenPost: action,
       toggleIsFeedCardFullscreen: action,
       closeFeedCardFullscreen: action,
@@ -217,8 +218,13 @@ export class AppController extends Controller {
       // The dialog still shows with the uid.
       console.error(error);
     }
-    runInAction(() => (this.invitedByUser = user));
+    this.setInvitedByUser(user);
     detach(resolver.showInvitedBy(uid));
+  }
+
+  /** Also set by the invite-link handling of the signed-in user's controller. */
+  setInvitedByUser(user: User | null): void {
+    this.invitedByUser = user;
   }
 
   async clearInvitedByUser(): Promise<void> {
