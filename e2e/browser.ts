@@ -55,3 +55,17 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+/** A first start: the three onboarding pages, then the agreement popup one second later. */
+export async function passFirstStart(page: Page): Promise<void> {
+  const next = page.getByText('Continue', { exact: true });
+  await next.waitFor({ timeout: 60_000 });
+  for (let i = 0; i < 3; i++) {
+    await next.click();
+    await page.waitForTimeout(600);
+  }
+  const agree = page.getByTestId('eula-agree');
+  await agree.waitFor({ timeout: 10_000 });
+  await agree.click();
+  await agree.waitFor({ state: 'detached' });
+}

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, phonePage, screenshot, webUrl } from './browser';
+import { launchBrowser, passFirstStart, phonePage, screenshot, webUrl } from './browser';
 import { describeWithEmulators } from '../scripts/test_env';
 
 jest.setTimeout(120_000);
@@ -24,7 +24,7 @@ describeWithEmulators('the component gallery', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(webUrl(), { waitUntil: 'load' });
-    await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 60_000 });
+    await passFirstStart(page);
     await page.evaluate(() => {
       const open = (globalThis as { __velmoraOpenRoute?: (route: string) => void }).__velmoraOpenRoute;
       if (!open) throw new Error('the gallery route is not available in this build');

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, phonePage, screenshot, webUrl } from './browser';
+import { launchBrowser, passFirstStart, phonePage, screenshot, webUrl } from './browser';
 import { describeWithEmulators } from '../scripts/test_env';
 
 jest.setTimeout(90_000);
@@ -15,7 +15,7 @@ describeWithEmulators('the web shell against the local stack', () => {
     ({ page } = await phonePage(browser));
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(webUrl(), { waitUntil: 'load' });
-    await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 60_000 });
+    await passFirstStart(page);
   });
 
   afterAll(async () => {
