@@ -33,7 +33,13 @@ describeWithEmulators('the component gallery', () => {
     await page.getByTestId('dev-gallery').waitFor({ timeout: 20_000 });
     await page.waitForTimeout(600);
     await screenshot(page, name);
-    await page.getByTestId('dev-gallery').evaluate((el) => el.scrollBy(0, 900));
+    await page.evaluate(() => {
+      const scroller = Array.from(document.querySelectorAll('div')).find((el) => {
+        const overflow = getComputedStyle(el).overflowY;
+        return (overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight;
+      });
+      scroller?.scrollBy(0, 900);
+    });
     await page.waitForTimeout(300);
     await screenshot(page, `${name}-2`);
     expect(errors).toEqual([]);

@@ -142,7 +142,7 @@ function GuardedCreateAccountFlow() {
 
 export function AppRoutes({ showDevGallery = appSettings.showDevGallery }: { showDevGallery?: boolean }) {
   return (
-    <Stack.Navigator initialRouteName="/home" screenOptions={{ headerShown: false, cardStyle: { backgroundColor: AppColors.white } }}>
+    <Stack.Navigator initialRouteName="/home" screenOptions={{ headerShown: false, cardStyle: styles.card }}>
       <Stack.Screen name="/home" component={AppWrapper} options={routeTransitions['/home']} />
       <Stack.Screen name="/profile-menu" component={ProfileMenu} options={routeTransitions['/profile-menu']} />
       <Stack.Screen name="/user-list" component={UserList} options={routeTransitions['/user-list']} />
@@ -189,6 +189,8 @@ export function MyApp() {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: AppColors.white },
   splash: { flex: 1, backgroundColor: AppColors.white },
+  // On the web a card may otherwise grow past the viewport, and its screen would never scroll.
+  card: { flex: 1, backgroundColor: AppColors.white },
   errorBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16, backgroundColor: AppColors.white },
   errorTitle: { fontSize: 20, fontWeight: '600', color: AppColors.black },
   errorText: { fontSize: 14, color: AppColors.darkGrey, textAlign: 'center' },
