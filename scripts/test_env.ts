@@ -12,19 +12,18 @@ export interface TestStack {
   projectId: string;
 }
 
-function required(name: string): string {
-  const value = process.env[name];
+function required(name: string, value: string | undefined): string {
   if (!value) throw new Error(`${name} is not set: run this test in the "integration" or "e2e" Jest project`);
   return value;
 }
 
 export function testStack(): TestStack {
   return {
-    firestoreHost: required('FIRESTORE_EMULATOR_HOST'),
-    authHost: required('FIREBASE_AUTH_EMULATOR_HOST'),
-    serverUrl: required('VELMORA_TEST_SERVER_URL'),
-    storageUrl: required('VELMORA_TEST_STORAGE_URL'),
-    projectId: required('VELMORA_TEST_PROJECT_ID'),
+    firestoreHost: required('FIRESTORE_EMULATOR_HOST', process.env.FIRESTORE_EMULATOR_HOST),
+    authHost: required('FIREBASE_AUTH_EMULATOR_HOST', process.env.FIREBASE_AUTH_EMULATOR_HOST),
+    serverUrl: required('VELMORA_TEST_SERVER_URL', process.env.VELMORA_TEST_SERVER_URL),
+    storageUrl: required('VELMORA_TEST_STORAGE_URL', process.env.VELMORA_TEST_STORAGE_URL),
+    projectId: required('VELMORA_TEST_PROJECT_ID', process.env.VELMORA_TEST_PROJECT_ID),
   };
 }
 

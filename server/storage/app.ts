@@ -125,6 +125,7 @@ export async function buildStorageApp(options: StorageAppOptions): Promise<Fasti
     const protocol = (header(req, 'x-goog-upload-protocol') ?? '').toLowerCase();
     if (protocol === 'multipart') {
       const upload = parseMultipartRelated(header(req, 'content-type'), bodyOf(req));
+      if (upload.data.length > config.storageMaxBytes) throw new HttpError(413, 'Object too large');
       const name = checkObjectName(req.query.name ?? String(upload.metadata.name ?? ''));
       await authorizeWrite(bucket, name, uid);
       const metadata = uploadMetadataFrom(upload.metadata);

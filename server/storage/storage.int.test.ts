@@ -1,0 +1,206 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, signOut, type Auth } from 'firebase/auth';
+import {
+  connectStorageEmulator,
+  deleteObject,
+  getDownloadURL,
+  getMetadata,
+  getStorage,
+  ref,
+  uploadBytes,
+  uploadBytesResumable,
+  type FirebaseStorage,
+} from 'firebase/storage';
+
+import { describeWithEmulators, signUpTestUser, testStack, type TestUser } from '../../scripts/test_env';
+import { loadServerConfig } from '../config';
+import { buildStorageApp } from './app';
+import { FileStore } from './store';
+
+const BUCKET = 'demo-velmora.appspot.com';
+
+function bytes(length: number, seed: number): Uint8Array {
+  const out = new Uint8Array(length);
+  for (let i = 0; i < length; i++) out[i] = (i * 31 + seed) % 256;
+  return out;
+}
+
+async function download(url: string): Promise<{ status: number; type: string | null; body: Uint8Array }> {
+  const response = await fetch(url);
+  return { status: response.status, type: response.headers.get('content-type'), body: new Uint8Array(await response.arrayBuffer()) };
+}
+
+async function storageCode(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+    return 'ok';
+  } catch (error) {
+    return (error as { code?: string }).code ?? String(error);
+  }
+}
+
+describeWithEmulators('storage endpoint with the Firebase Storage SDK', () => {
+  let server: FastifyInstance;
+  let base: string;
+  let dir: string;
+  let client: FirebaseApp;
+  let auth: Auth;
+  let storage: FirebaseStorage;
+  let user: TestUser;
+
+  beforeAll(async () => {
+    const stack = testStack();
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-storage-'));
+    const config = loadServerConfig({
+      VELMORA_PROJECT_ID: stack.projectId,
+      FIRESTORE_EMULATOR_HOST: stack.firestoreHost,
+      FIREBASE_AUTH_EMULATOR_HOST: stack.authHost,
+      VELMORA_STORAGE_DIR: dir,
+      VELMORA_STORAGE_MAX_BYTES: String(2 * 1024 * 1024),
+    });
+    server = await buildStorageApp({ config });
+    base = await server.listen({ host: '127.0.0.1', port: 0 });
+    client = initializeApp({ apiKey: 'fake-api-key', projectId: stack.projectId, storageBucket: BUCKET }, 'storage-test');
+    auth = getAuth(client);
+    connectAuthEmulator(auth, `http://${stack.authHost}`, { disableWarnings: true });
+    storage = getStorage(client);
+    connectStorageEmulator(storage, '127.0.0.1', Number(new URL(base).port));
+    user = await signUpTestUser();
+  });
+
+  beforeEach(async () => {
+    await signInWithEmailAndPassword(auth, user.email, user.password);
+  });
+
+  afterAll(async () => {
+    await deleteApp(client);
+    await server?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a small file in one multipart request', 1000, uploadBytes],
+    ['a file above 256 KiB through the resumable protocol', 700 * 1024 + 3, uploadBytesResumable],
+  ])('uploads %s and serves it back through its download address', async (_label, size, upload) => {
+    const data = bytes(size, size);
+    const object = ref(storage, `profile_images/${user.uid}/${randomUUID()}.jpg`);
+    const result = await upload(object, data, { contentType: 'image/png' });
+    expect(result.metadata).toMatchObject({ size, contentType: 'image/png', bucket: BUCKET, fullPath: object.fullPath });
+
+    const url = await getDownloadURL(object);
+    expect(url).toMatch(new RegExp(`/v0/b/${BUCKET}/o/profile_images%2F${user.uid}%2F[0-9a-f-]+\\.jpg\\?alt=media&token=`));
+    const got = await download(url);
+    expect(got.status).toBe(200);
+    expect(got.type).toBe('image/png');
+    expect(Buffer.from(got.body).equals(Buffer.from(data))).toBe(true);
+  });
+
+  it('reports progress through the chunks of a resumable upload', async () => {
+    const object = ref(storage, `profile_images/${user.uid}/big.jpg`);
+    const seen: number[] = [];
+    const task = uploadBytesResumable(object, bytes(600 * 1024, 7), { contentType: 'image/jpeg' });
+    task.on('state_changed', (snapshot) => seen.push(snapshot.bytesTransferred));
+    await task;
+    expect(seen[seen.length - 1]).toBe(600 * 1024);
+    expect(seen.some((n) => n > 0 && n < 600 * 1024)).toBe(true);
+  });
+
+  it('deletes an object, after which it is gone', async () => {
+    const object = ref(storage, `profile_images/${user.uid}/gone.jpg`);
+    await uploadBytes(object, bytes(10, 1));
+    const url = await getDownloadURL(object);
+    await deleteObject(object);
+    expect(await storageCode(getMetadata(object))).toBe('storage/object-not-found');
+    expect((await download(url)).status).toBe(404);
+  });
+
+  describe('who may write', () => {
+    const uuid = () => randomUUID();
+
+    it("refuses writes and deletes in another user's folder", async () => {
+      const other = await signUpTestUser();
+      const theirs = ref(storage, `profile_images/${other.uid}/a.jpg`);
+      expect(await storageCode(uploadBytes(theirs, bytes(10, 2)))).toBe('storage/unauthorized');
+      expect(await storageCode(Promise.resolve(uploadBytesResumable(theirs, bytes(300 * 1024, 2))))).toBe('storage/unauthorized');
+
+      await signInWithEmailAndPassword(auth, other.email, other.password);
+      await uploadBytes(theirs, bytes(10, 2));
+      await signInWithEmailAndPassword(auth, user.email, user.password);
+      expect(await storageCode(deleteObject(theirs))).toBe('storage/unauthorized');
+    });
+
+    it.each([
+      ['outside profile_images', () => `avatars/${user.uid}/a.jpg`],
+      ['deeper than one file below the uid', () => `profile_images/${user.uid}/x/a.jpg`],
+    ])('refuses writes %s', async (_label, name) => {
+      expect(await storageCode(uploadBytes(ref(storage, name()), bytes(10, 3)))).toBe('storage/unauthorized');
+    });
+
+    it('lets a signed-out visitor create one picture in a fresh temp_ folder, and nothing more', async () => {
+      await signOut(auth);
+      const temp = ref(storage, `profile_images/temp_${uuid()}/${uuid()}.jpg`);
+      await uploadBytes(temp, bytes(100, 4), { contentType: 'image/png' });
+      expect((await download(await getDownloadURL(temp))).status).toBe(200);
+
+      expect(await storageCode(uploadBytes(temp, bytes(100, 5)))).toBe('storage/unauthorized');
+      expect(await storageCode(deleteObject(temp))).toBe('storage/unauthorized');
+      expect(await storageCode(uploadBytes(ref(storage, `profile_images/${user.uid}/a.jpg`), bytes(1, 1)))).toBe(
+        'storage/unauthorized',
+      );
+      expect(await storageCode(uploadBytes(ref(storage, `profile_images/temp_x/${uuid()}.jpg`), bytes(1, 1)))).toBe(
+        'storage/unauthorized',
+      );
+    });
+
+    it.each([
+      ['multipart', uploadBytes],
+      ['resumable', uploadBytesResumable],
+    ])('refuses objects above the size limit (%s)', async (_label, upload) => {
+      const object = ref(storage, `profile_images/${user.uid}/huge.jpg`);
+      expect(await storageCode(Promise.resolve(upload(object, bytes(2 * 1024 * 1024 + 1, 9))))).not.toBe('ok');
+      expect(await storageCode(getMetadata(object))).toBe('storage/object-not-found');
+    });
+  });
+
+  describe('reading', () => {
+    const planted = `private/${randomUUID()}.bin`;
+    let token: string;
+
+    beforeAll(async () => {
+      const metadata = await new FileStore(dir).writeBytes(BUCKET, planted, Buffer.from('secret'), {});
+      token = metadata.downloadTokens;
+    });
+
+    it.each([
+      { label: 'without a token', query: '', status: 403 },
+      { label: 'with a wrong token', query: '&token=wrong', status: 403 },
+      { label: 'with its download token', query: 'TOKEN', status: 200 },
+    ])('answers a request for a non-public object $label with $status', async ({ query, status }) => {
+      const suffix = query === 'TOKEN' ? `&token=${token}` : query;
+      expect((await download(`${base}/v0/b/${BUCKET}/o/${encodeURIComponent(planted)}?alt=media${suffix}`)).status).toBe(status);
+    });
+
+    it('refuses a storage request whose token does not verify', async () => {
+      const response = await fetch(`${base}/v0/b/${BUCKET}/o/${encodeURIComponent(planted)}?alt=media&token=${token}`, {
+        headers: { Authorization: 'Firebase not-a-token' },
+      });
+      expect(response.status).toBe(401);
+    });
+
+    it.each([
+      ['a parent segment', 'profile_images%2F..%2F..%2Fetc%2Fpasswd'],
+      ['an absolute path', '%2Fetc%2Fpasswd'],
+      ['a NUL byte', 'profile_images%2Fa%00.jpg'],
+      ['an empty segment', 'profile_images%2F%2Fa.jpg'],
+      ['a malformed escape', 'profile_images%2F%E0%A4%A'],
+    ])('rejects an object name with %s', async (_label, encoded) => {
+      expect((await fetch(`${base}/v0/b/${BUCKET}/o/${encoded}?alt=media`)).status).toBe(400);
+    });
+  });
+});
