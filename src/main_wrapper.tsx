@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -156,25 +156,24 @@ export const ScreenWrapper = observer(function ScreenWrapper({ children }: { chi
 
 /** Cross-fades to new content when the key changes. */
 function FadeSwitch({ switchKey, children }: { switchKey: string; children: ReactNode }) {
-  const opacity = useRef(new Animated.Value(1)).current;
-  const first = useRef(true);
-  useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
+  const [opacity] = useState(() => new Animated.Value(1));
+  const [shownKey, setShownKey] = useState(switchKey);
+  if (shownKey !== switchKey) {
+    setShownKey(switchKey);
     opacity.setValue(0);
+  }
+  useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false }).start();
-  }, [switchKey, opacity]);
+  }, [shownKey, opacity]);
   return <Animated.View style={[styles.fill, { opacity }]}>{children}</Animated.View>;
 }
 
 /** Fades its content in when shown and out (still drawn) when hidden. */
 function FadePresence({ visible, children }: { visible: boolean; children: ReactNode }) {
-  const opacity = useRef(new Animated.Value(visible ? 1 : 0)).current;
+  const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
   const [mounted, setMounted] = useState(visible);
+  if (visible && !mounted) setMounted(true);
   useEffect(() => {
-    if (visible) setMounted(true);
     const run = Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: FADE_MS, useNativeDriver: false });
     run.start(({ finished }) => {
       if (finished && !visible) setMounted(false);

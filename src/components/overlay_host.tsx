@@ -1,6 +1,6 @@
 import { BlurView } from 'expo-blur';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { overlays, type OverlayEntry, type SnackbarEntry } from '@/core/overlay_state';
@@ -25,7 +25,7 @@ export const OverlayHost = observer(function OverlayHost() {
 
 function OverlayLayer({ entry }: { entry: OverlayEntry }) {
   const { options } = entry;
-  const progress = useRef(new Animated.Value(0)).current;
+  const progress = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
     Animated.timing(progress, {
       toValue: 1,
@@ -64,7 +64,7 @@ function OverlayLayer({ entry }: { entry: OverlayEntry }) {
 }
 
 function Snackbar({ entry }: { entry: SnackbarEntry }) {
-  const slide = useRef(new Animated.Value(0)).current;
+  const slide = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
     Animated.timing(slide, { toValue: 1, duration: 1000, easing: easeOutCirc, useNativeDriver: false }).start();
   }, [slide]);

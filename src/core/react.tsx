@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import type { Lifecycle } from '@/core/controller';
 import { registry, type Scope } from '@/core/registry';
@@ -26,15 +26,10 @@ export function ScopeProvider({ scope, children }: { scope: Scope; children: Rea
  */
 export function useScopedController<T extends Lifecycle>(create: () => T, tag?: string): T {
   const outer = useContext(ScopeContext);
-  const own = useRef<Scope | null>(null);
-  const [controller] = useState(() => {
-    let scope = outer;
-    if (!scope) {
-      own.current = registry.createScope('component');
-      scope = own.current;
-    }
-    return scope.put(create(), tag);
+  const [{ controller, own }] = useState(() => {
+    const ownScope = outer ? null : registry.createScope('component');
+    return { controller: (outer ?? ownScope!).put(create(), tag), own: ownScope };
   });
-  useEffect(() => () => own.current?.close(), []);
+  useEffect(() => () => own?.close(), [own]);
   return controller;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PostResponse } from '@/api/models/post_response';
@@ -14,7 +14,7 @@ export interface FullscreenPostProps {
 /** Placeholder until the profile overlay lands: slides up over the tabs with the post's user. */
 export function FullscreenPost({ post, isOpen, onClose }: FullscreenPostProps) {
   const height = Dimensions.get('window').height;
-  const slide = useRef(new Animated.Value(isOpen ? 0 : height)).current;
+  const slide = useState(() => new Animated.Value(isOpen ? 0 : height))[0];
   useEffect(() => {
     Animated.timing(slide, { toValue: isOpen ? 0 : height, duration: 250, useNativeDriver: false }).start();
   }, [isOpen, height, slide]);
