@@ -10,6 +10,11 @@ import { overlays } from '@/core/overlay_state';
 import { registry } from '@/core/registry';
 import { UserController } from '@/global_controllers/user_controller';
 import { AppRoutes } from '@/main';
+import { makeUser } from '@/models/user_fixtures';
+import { authService } from '@/platform/auth';
+import { documentStoreService } from '@/platform/document_store';
+import { FakeAuth } from '@/platform/fakes/auth_fake';
+import { FakeDocumentStore } from '@/platform/fakes/document_store_fake';
 import { installFakeServices } from '@/platform/fakes/install_fakes';
 
 const insets = { top: 47, bottom: 34, left: 0, right: 0 };
@@ -42,6 +47,8 @@ beforeEach(() => {
   registry.reset();
   overlays.reset();
   installFakeServices();
+  authService.set(new FakeAuth());
+  documentStoreService.set(new FakeDocumentStore());
 });
 
 describe('the shell', () => {
@@ -69,7 +76,7 @@ describe('the shell', () => {
     renderShell();
     fireEvent.press(screen.getByTestId('tab-2'));
     const user = registry.find(UserController);
-    act(() => runInAction(() => (user.user = { uid: 'u1', name: 'Ana' })));
+    act(() => runInAction(() => (user.user = makeUser())));
     expect(isShown('screen-Profile2')).toBe(true);
     expect(screen.getByTestId('tab-2').props.accessibilityState).toMatchObject({ selected: true });
   });

@@ -4,7 +4,6 @@ import { Keyboard } from 'react-native';
 import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
 import { BecomeSubscriberController } from '@/bottom_sheets/placeholders/become_subscriber';
 import { FullscreenChatController } from '@/bottom_sheets/placeholders/fullscreen_chat';
-import { LoginController } from '@/bottom_sheets/placeholders/login';
 import { MakeRequestController } from '@/bottom_sheets/placeholders/make_request';
 import { ReportController } from '@/bottom_sheets/placeholders/report';
 import { ShowImageFullscreenController } from '@/bottom_sheets/placeholders/show_image_fullscreen';
@@ -14,6 +13,7 @@ import type { Controller } from '@/core/controller';
 import { overlays } from '@/core/overlay_state';
 import { registry, type ControllerClass } from '@/core/registry';
 import type { User } from '@/models/user';
+import { LoginController } from '@/screens/login/login_controller';
 import { FakeHaptics } from '@/platform/fakes/haptics_fake';
 import { hapticsService } from '@/platform/haptics';
 

@@ -4,8 +4,7 @@ import { BecomeSubscriber, BecomeSubscriberController } from '@/bottom_sheets/pl
 import { BuyCoins } from '@/bottom_sheets/placeholders/buy_coins';
 import { EditProfile } from '@/bottom_sheets/placeholders/edit_profile';
 import { FullscreenChat } from '@/bottom_sheets/placeholders/fullscreen_chat';
-import { IapController } from '@/bottom_sheets/placeholders/iap_controller';
-import { Login, LoginController } from '@/bottom_sheets/placeholders/login';
+import { IapController } from '@/global_controllers/iap_controller';
 import { MakeRequest, MakeRequestController } from '@/bottom_sheets/placeholders/make_request';
 import { PrivateRequestMedia, type MediaKind } from '@/bottom_sheets/placeholders/private_request_media';
 import { Report, ReportController } from '@/bottom_sheets/placeholders/report';
@@ -17,6 +16,8 @@ import { overlays } from '@/core/overlay_state';
 import { ScopeProvider } from '@/core/react';
 import { registry, type Scope } from '@/core/registry';
 import type { User } from '@/models/user';
+import { Login } from '@/screens/login/login';
+import { LoginController } from '@/screens/login/login_controller';
 
 export type { MediaKind, OnTaken };
 
@@ -24,8 +25,8 @@ interface SheetOptions<T> {
   label: string;
   fullHeight: boolean;
   draggable: boolean;
-  /** Registers what the sheet's content needs, before the content first renders. */
-  prepare?: (scope: Scope) => T;
+  /** Registers what the sheet's content needs, before the content first renders; close closes the sheet. */
+  prepare?: (scope: Scope, close: () => void) => T;
 }
 
 /**
@@ -37,9 +38,13 @@ function openSheet<T = undefined>(
   content: (prepared: T) => ReactNode,
 ): Promise<void> {
   const scope = registry.createScope(label);
+  let openedId: number | null = null;
+  const closeSheet = () => {
+    if (openedId !== null) overlays.close(openedId);
+  };
   let prepared: T;
   try {
-    prepared = prepare ? prepare(scope) : (undefined as T);
+    prepared = prepare ? prepare(scope, closeSheet) : (undefined as T);
   } catch (error) {
     scope.close();
     throw error;
@@ -54,6 +59,7 @@ function openSheet<T = undefined>(
       </ScopeProvider>
     ),
   );
+  openedId = opened.id;
   return opened.closed.then(() => scope.close());
 }
 
@@ -168,7 +174,7 @@ export const BottomSheets = {
         label: 'login-sheet',
         fullHeight: false,
         draggable: true,
-        prepare: (scope) => scope.put(new LoginController()),
+        prepare: (scope, close) => scope.put(new LoginController(close)),
       },
       () => <Login />,
     );

@@ -1,6 +1,7 @@
 import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
-import { setAppControllerViews } from '@/global_controllers/app_controller';
+import { setAppControllerViews, setInvitedByResolver } from '@/global_controllers/app_controller';
 import { InfoPopUps } from '@/info_popups/info_pop_ups';
+import { invitedByResolver } from '@/links/invited_by_resolver';
 
 /**
  * Hands the app controller the dialogs and sheets it opens; the shell calls it before registering
@@ -11,6 +12,5 @@ export function installAppControllerViews(): void {
     showEulaAgreement: (onAgree) => InfoPopUps.showEulaAgreement(onAgree),
     showFullscreenChat: (otherUid, canOpenProfile) => BottomSheets.showFullscreenChat(otherUid, canOpenProfile),
   });
-  // The invited-by resolver (user cache fetch and invited-by dialog) joins here, through
-  // setInvitedByResolver, once those exist.
+  setInvitedByResolver(invitedByResolver);
 }

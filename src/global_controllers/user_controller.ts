@@ -1,36 +1,406 @@
-import { computed, makeObservable, observable, observableRef } from 'mobx';
+import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
+import { ImagesApi } from '@/api/images';
+import { NotificationsApi } from '@/api/notifications';
+import { UserApi } from '@/api/user';
 import { Controller } from '@/core/controller';
+import { registry } from '@/core/registry';
+import { AppController, PrefKeys } from '@/global_controllers/app_controller';
+import { IapController } from '@/global_controllers/iap_controller';
+import { ImagePaginator } from '@/image_paginator';
+import { showInvitedBy } from '@/info_popups/invited_by';
+import { FROM_SPOTLIGHT, readDynamicLink, screenPost } from '@/links/dynamic_links';
+import { User, type NewUser } from '@/models/user';
+import { Wallet } from '@/models/wallet';
+import { appStateService } from '@/platform/app_state';
+import { authService } from '@/platform/auth';
+import { documentStoreService, type Unsubscribe } from '@/platform/document_store';
+import { linksService } from '@/platform/links';
+import { preferencesService, type PreferencesService } from '@/platform/preferences';
+import { purchasesService } from '@/platform/purchases';
+import { FeedController } from '@/screens/feed/feed_controller';
+import { Snackbars } from '@/snackbars';
+import { bindSignedInUid, UserMap } from '@/user_map';
 
-/** The signed-in account as the shell needs it; the full record arrives with the user state work. */
-export interface SignedInUser {
-  uid: string;
-  name: string;
+export const MY_PUBLIC_IMAGES_TAG = 'my_public_images';
+export const MY_PRIVATE_IMAGES_TAG = 'my_private_images';
+/** Links wait this long, so a cached user is shown before the link picks its branch. */
+export const LINK_DELAY_MS = 250;
+export const USER_NOT_FOUND = 'User not found';
+export const DELETE_USER_EVENT = 'delete_user';
+const NOTIFICATIONS_PAGE = 10;
+
+/** What the account creation flow hands over; the inviter comes from the app controller. */
+export type NewAccount = Omit<NewUser, 'invitedByUserId'>;
+
+function printError(context: string, error: unknown): void {
+  console.log(`${context}:`, error instanceof Error ? error.message : error);
 }
 
-/** Placeholder until the signed-in user work lands: nobody is signed in, counters are 0. */
+/**
+ * The signed-in user: account id, live user and wallet documents, own collections and the badge
+ * counters. Restores the signed-in state at start, signs in and out, deletes the account, and
+ * handles invite and profile links.
+ */
 export class UserController extends Controller {
-  user: SignedInUser | null = null;
+  wallet: Wallet | null = null;
+  user: User | null = null;
+  uid = '';
   chatsUnseen = 0;
   notificationsUnseen = 0;
   privateRequestsCount = 0;
-  myPublicImages: readonly unknown[] = [];
-  myPrivateImages: readonly unknown[] = [];
+  readonly appController: AppController;
+  readonly myPublicImages: ImagePaginator;
+  readonly myPrivateImages: ImagePaginator;
+
+  private _prefs: PreferencesService | null = null;
+  // Bumped at each sign-in and sign-out: work started for an earlier account drops its results.
+  private generation = 0;
+  private logins = 0;
+  private documentStreams: Unsubscribe[] = [];
+  private timers = new Map<ReturnType<typeof setTimeout>, (fired: boolean) => void>();
+  private closed = false;
 
   constructor() {
     super();
+    this.appController = registry.find(AppController);
+    this.myPublicImages = registry.put(new ImagePaginator((cursor) => ImagesApi.getMyImages(cursor, false), false), {
+      tag: MY_PUBLIC_IMAGES_TAG,
+    });
+    this.myPrivateImages = registry.put(new ImagePaginator((cursor) => ImagesApi.getMyImages(cursor, true), true), {
+      tag: MY_PRIVATE_IMAGES_TAG,
+    });
+    bindSignedInUid(() => this.uid);
     makeObservable(this, {
+      wallet: observableRef,
       user: observableRef,
+      uid: observable,
       chatsUnseen: observable,
       notificationsUnseen: observable,
       privateRequestsCount: observable,
-      myPublicImages: observableRef,
-      myPrivateImages: observableRef,
       totalUnseen: computed,
     });
   }
 
+  /** The preferences store; reading it before the start has loaded it is an error. */
+  get prefs(): PreferencesService {
+    if (!this._prefs) throw new Error('UserController.prefs read before the preferences store was loaded');
+    return this._prefs;
+  }
+
+  /** Unseen notifications and pending private requests (the chats badge counts apart). */
   get totalUnseen(): number {
-    return this.chatsUnseen + this.notificationsUnseen + this.privateRequestsCount;
+    return this.notificationsUnseen + this.privateRequestsCount;
+  }
+
+  override async onInit(): Promise<void> {
+    const prefs = preferencesService.get();
+    await prefs.load();
+    this._prefs = prefs;
+    await this.setupRevenueCat();
+    this.own(
+      authService.get().onAuthStateChanged((account) => {
+        if (account === null) this.detach(this._signOutCleanUp(this.uid));
+      }),
+    );
+    this.detach(this._checkCachedUser());
+    const feed = registry.tryFind(FeedController);
+    if (feed) this.detach(feed.fetch());
+    registry.put(new IapController());
+    this.own(appStateService.get().onForeground(() => this.onAppForeground()));
+    const links = linksService.get();
+    try {
+      const initial = await links.getInitialUrl();
+      if (initial) this.detach(this.handleDynamicLink(initial));
+    } catch (error) {
+      printError('Opening link not read', error);
+    }
+    this.own(links.addListener((url) => this.detach(this.handleDynamicLink(url))));
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    this.generation += 1;
+    this.endDocumentStreams();
+    for (const [timer, resolve] of this.timers) {
+      clearTimeout(timer);
+      resolve(false);
+    }
+    this.timers.clear();
+  }
+
+  /** Sets up the purchase service once; without it the rest of the app still starts. */
+  async setupRevenueCat(): Promise<void> {
+    try {
+      await purchasesService.get().configure();
+    } catch (error) {
+      printError('Purchases not configured', error);
+    }
+  }
+
+  // ---- signing in ----
+
+  /** Signs in; failures of the service, and an account without a user document, reach the caller. */
+  async login(email: string, password: string): Promise<void> {
+    const account = await authService.get().signIn(email, password);
+    if (account === null) throw new Error(USER_NOT_FOUND);
+    await this._login(account.uid);
+  }
+
+  /** The user document of an account the flow has just created in the authentication service. */
+  async createAccount(fields: NewAccount): Promise<void> {
+    if (this.user !== null) return;
+    const user = await User.create({ ...fields, invitedByUserId: this.appController.invitedByUser?.uid ?? null });
+    user.setAge();
+    runInAction(() => {
+      this.user = user;
+      this.uid = fields.uid;
+    });
+    await this._login(fields.uid);
+  }
+
+  async _checkCachedUser(): Promise<void> {
+    const logins = this.logins;
+    const auth = authService.get();
+    const cached = await User.localLoad(this.prefs);
+    if (!cached) {
+      // Not before the persisted sign-in is restored: a late restore would undo the sign-out.
+      await auth.authStateReady();
+      if (logins !== this.logins) return;
+      await this._clearCache(auth.currentUser()?.uid ?? '');
+      await auth.signOut();
+      await this.appController.checkInvitedByUser();
+      return;
+    }
+    if (logins !== this.logins) return;
+    cached.setAge();
+    runInAction(() => (this.user = cached));
+    runInAction(() => UserMap.shared.map.set(cached.uid, cached));
+    await auth.authStateReady();
+    if (logins !== this.logins) return;
+    const account = auth.currentUser();
+    if (account) await this._login(account.uid);
+    // The state stream may have reported "signed out" before the cached user was shown.
+    else await this._signOutCleanUp(this.uid || cached.uid);
+  }
+
+  async _login(uid: string): Promise<void> {
+    this.logins += 1;
+    const generation = ++this.generation;
+    const stale = () => generation !== this.generation;
+    runInAction(() => (this.uid = uid));
+    try {
+      await purchasesService.get().logIn(uid);
+    } catch (error) {
+      // Purchases can be tied to the account later; the sign-in goes on.
+      printError('Purchases log-in failed', error);
+    }
+    if (stale()) return;
+    this.appController.analytics.logLogin();
+    const record = await User.get(uid);
+    if (stale()) return;
+    if (record === null) {
+      await authService.get().signOut();
+      throw new Error(USER_NOT_FOUND);
+    }
+    this.documentStreams.push(
+      User.subscribe(uid, (user) => {
+        if (!stale()) this._onUpdatedUser(user);
+      }),
+    );
+    if ((await Wallet.get(uid)) === null) {
+      if (stale()) return;
+      // Never a whole write: a balance the backend wrote meanwhile stays.
+      await Wallet.createIfAbsent(uid);
+    }
+    if (stale()) return;
+    this.documentStreams.push(
+      Wallet.subscribe(uid, (wallet) => {
+        if (!stale()) runInAction(() => (this.wallet = wallet));
+      }),
+    );
+    this.detach(this._fetchMyImages());
+    UserMap.shared.fetchAllUserRelations();
+  }
+
+  private _onUpdatedUser(record: User): void {
+    record.setAge();
+    runInAction(() => (this.user = record));
+    record.localSave(this.prefs).catch((error: unknown) => printError('Own user not cached', error));
+    this.onAppForeground();
+  }
+
+  private async _fetchMyImages(): Promise<void> {
+    await this.myPublicImages.fetch();
+    await this.myPrivateImages.fetch();
+  }
+
+  // ---- signing out ----
+
+  async signOut(): Promise<void> {
+    const uid = this.uid;
+    await authService.get().signOut();
+    await this._signOutCleanUp(uid);
+  }
+
+  /** Deletes the account on the backend, then signs out; on failure stays signed in. True when deleted. */
+  async deleteUser(): Promise<boolean> {
+    if (this.user === null) return false;
+    const uid = this.uid;
+    try {
+      await UserApi.deleteUser();
+    } catch (error) {
+      printError('Account not deleted', error);
+      Snackbars.showError();
+      return false;
+    }
+    this.myPublicImages.clear();
+    this.myPrivateImages.clear();
+    runInAction(() => {
+      this.user = null;
+      this.wallet = null;
+    });
+    try {
+      await purchasesService.get().logOut();
+    } catch (error) {
+      printError('Purchases log-out failed', error);
+    }
+    this.appController.analytics.logEvent(DELETE_USER_EVENT);
+    try {
+      await authService.get().signOut();
+    } catch (error) {
+      printError('Sign-out after deletion failed', error);
+    }
+    await this._signOutCleanUp(uid);
+    return true;
+  }
+
+  /** What every sign-out leaves: no user, wallet, counters or own lists; `uid` is the account that left. */
+  private async _signOutCleanUp(uid: string): Promise<void> {
+    this.generation += 1;
+    this.endDocumentStreams();
+    runInAction(() => {
+      this.user = null;
+      this.wallet = null;
+      this.uid = '';
+      this.notificationsUnseen = 0;
+      this.chatsUnseen = 0;
+      this.privateRequestsCount = 0;
+    });
+    this.myPublicImages.clear();
+    this.myPrivateImages.clear();
+    UserMap.shared.resetRelations();
+    await this._clearCache(uid);
+  }
+
+  private async _clearCache(uid: string): Promise<void> {
+    await User.clearCache(this.prefs);
+    await Promise.all([this.myPublicImages.clearCache(this.prefs, uid), this.myPrivateImages.clearCache(this.prefs, uid)]);
+  }
+
+  private endDocumentStreams(): void {
+    const streams = this.documentStreams;
+    this.documentStreams = [];
+    for (const end of streams) end();
+  }
+
+  // ---- counters ----
+
+  /** Own conversations with unseen messages; a failure keeps the count. */
+  async fetchChatsUnseen(): Promise<void> {
+    const uid = this.uid;
+    if (uid === '') return;
+    const generation = this.generation;
+    try {
+      const docs = await documentStoreService.get().query({
+        collection: 'conversations',
+        where: [
+          { field: 'users', op: 'array-contains', value: uid },
+          { field: `seen_status.${uid}`, op: '==', value: false },
+        ],
+      });
+      if (generation === this.generation) runInAction(() => (this.chatsUnseen = docs.length));
+    } catch (error) {
+      printError('Unseen chats not counted', error);
+    }
+  }
+
+  /** Requests addressed to a creator, or sent by a viewer, that are still pending. */
+  async fetchNumberOfPrivateRequests(): Promise<void> {
+    const user = this.user;
+    const uid = this.uid;
+    if (user === null || uid === '') return;
+    const generation = this.generation;
+    try {
+      const docs = await documentStoreService.get().query({
+        collection: 'pending',
+        where: [{ field: user.isCreator ? 'to_uid' : 'from_uid', op: '==', value: uid }],
+      });
+      if (generation === this.generation) runInAction(() => (this.privateRequestsCount = docs.length));
+    } catch (error) {
+      printError('Private requests not counted', error);
+    }
+  }
+
+  async fetchNotificationsUnseen(): Promise<void> {
+    if (this.uid === '') return;
+    const generation = this.generation;
+    try {
+      const page = await NotificationsApi.getMyNotifications(NOTIFICATIONS_PAGE, false, null);
+      if (generation === this.generation) runInAction(() => (this.notificationsUnseen = page.unseen));
+    } catch (error) {
+      printError('Unseen notifications not counted', error);
+    }
+  }
+
+  onAppForeground(): void {
+    if (this.user === null) return;
+    this.detach(this.fetchNotificationsUnseen());
+    this.detach(this.fetchNumberOfPrivateRequests());
+    this.detach(this.fetchChatsUnseen());
+  }
+
+  // ---- links ----
+
+  /**
+   * A profile link opened while signed in shows that profile; an invite link opened while signed
+   * out remembers the inviter and greets with the invited-by dialog. A user that cannot be fetched
+   * ends it quietly.
+   */
+  async handleDynamicLink(url: string): Promise<void> {
+    const { target, isInvited } = readDynamicLink(url);
+    if (!(await this.delay(LINK_DELAY_MS)) || target === null) return;
+    const generation = this.generation;
+    const signedIn = this.user !== null;
+    if (!signedIn && !isInvited) return;
+    await UserMap.shared.fetch(target);
+    const linked = UserMap.shared.get(target);
+    if (!linked || generation !== this.generation) return;
+    if (signedIn) {
+      this.appController.setFullScreenPost(screenPost(linked, FROM_SPOTLIGHT));
+      return;
+    }
+    this.appController.setInvitedByUser(linked);
+    this.detach(showInvitedBy(target));
+    await this.prefs.setString(PrefKeys.invitedByUserId, target);
+  }
+
+  // ---- inner working ----
+
+  /** Starts work nobody waits for; its failure is printed, never left unhandled. */
+  private detach(work: Promise<unknown>): void {
+    work.catch((error: unknown) => console.error(error));
+  }
+
+  /** Resolves true after ms, or false when the controller closed meanwhile. */
+  private delay(ms: number): Promise<boolean> {
+    if (this.closed) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        resolve(!this.closed);
+      }, ms);
+      this.timers.set(timer, resolve);
+    });
   }
 }

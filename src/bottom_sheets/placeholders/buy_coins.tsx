@@ -1,5 +1,5 @@
 // Placeholder until coin purchases land.
-import type { IapController } from '@/bottom_sheets/placeholders/iap_controller';
+import type { IapController } from '@/global_controllers/iap_controller';
 import { PlaceholderSheet } from '@/bottom_sheets/placeholders/placeholder_sheet';
 
 export function BuyCoins({ controller }: { controller: IapController | undefined }) {
