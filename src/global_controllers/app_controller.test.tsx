@@ -204,6 +204,8 @@ describe('preferences', () => {
     const app = registry.put(new AppController());
     await settle();
     expect(printed).toHaveBeenCalledWith(failure);
+    // A failed start still removes the splash.
+    expect(fakes.splash.hideCount).toBe(1);
 
     await act(async () => {
       await app.prefsReady();

@@ -144,7 +144,15 @@ export class AppController extends Controller {
       (index) => runInAction(() => (this.currentIndex = index)),
     );
     detach(this.fetchRemoteConfig());
-    await this.prefsReady();
+    try {
+      await this.prefsReady();
+    } catch (error) {
+      // Without the store there is no onboarding state to read; never leave the user on the splash.
+      console.error(error);
+      registry.put(new BillboardController());
+      detach(splashService.get().hide());
+      return;
+    }
     registry.put(new BillboardController());
     await this.checkForOnboarding();
     detach(splashService.get().hide());
