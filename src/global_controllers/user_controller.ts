@@ -219,7 +219,7 @@ export class UserController extends Controller {
         if (!stale()) runInAction(() => (this.wallet = wallet));
       }),
     );
-    this.detach(this._fetchMyImages());
+    this.detach(this._fetchMyImages(stale));
     UserMap.shared.fetchAllUserRelations();
   }
 
@@ -230,9 +230,9 @@ export class UserController extends Controller {
     this.onAppForeground();
   }
 
-  private async _fetchMyImages(): Promise<void> {
+  private async _fetchMyImages(stale: () => boolean): Promise<void> {
     await this.myPublicImages.fetch();
-    await this.myPrivateImages.fetch();
+    if (!stale()) await this.myPrivateImages.fetch();
   }
 
   // ---- signing out ----

@@ -1,0 +1,202 @@
+import { authService } from '@/platform/auth';
+import { FakeAuth } from '@/platform/fakes/auth_fake';
+import { installFakeServices, type FakeServices } from '@/platform/fakes/install_fakes';
+import { userCacheKey } from '@/models/user';
+import { makeUser } from '@/models/user_fixtures';
+import { BLOCKED_CONTENT_KEY, BLOCKED_USERS_KEY, UserMap } from '@/user_map';
+
+const MINUTE = 60_000;
+
+let fakes: FakeServices;
+let clock: number;
+let signedIn: string;
+let printed: jest.SpyInstance;
+
+const remote = makeUser({ uid: 'u1', name: 'Backend Ana' });
+
+function newMap(seed: Record<string, string> = {}): UserMap {
+  fakes = installFakeServices({ preferences: seed });
+  authService.set(new FakeAuth({ restored: { uid: 'me', email: null } }));
+  return new UserMap({ signedInUid: () => signedIn, now: () => clock });
+}
+
+const serve = (reply: { status: number; body?: unknown }) => fakes.http.on('GET', '/get_user?', reply);
+const userRequests = () => fakes.http.requests.filter((r) => r.url.includes('/get_user?'));
+const statusRequests = () => fakes.http.requests.filter((r) => r.url.includes('/get_subscription_status'));
+const flush = async () => {
+  for (let i = 0; i < 40; i++) await Promise.resolve();
+};
+
+beforeEach(() => {
+  clock = Date.parse('2024-05-01T10:00:00Z');
+  signedIn = '';
+  printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => printed.mockRestore());
+
+describe('fetch', () => {
+  it.each<[string, number, boolean, number]>([
+    ['29 minutes after a fetch: no new request', 29 * MINUTE + 59_000, true, 1],
+    ['30 minutes after a fetch: a new request', 30 * MINUTE, true, 2],
+    ['29 minutes after a failed fetch: no new request', 29 * MINUTE, false, 1],
+    ['30 minutes after a failed fetch: a new request', 30 * MINUTE, false, 2],
+  ])('%s', async (_, later, succeeds, requests) => {
+    const users = newMap();
+    serve(succeeds ? { status: 200, body: remote.toApiJson() } : { status: 500 });
+    await users.fetch('u1');
+    clock += later;
+    await users.fetch('u1');
+    expect(userRequests()).toHaveLength(requests);
+  });
+
+  it('serves the device copy first, then the backend copy, which it keeps on the device', async () => {
+    const users = newMap({ [userCacheKey('u1')]: makeUser({ uid: 'u1', name: 'Device Ana' }).toLocalJsonText() });
+    serve({ status: 200, body: remote.toApiJson() });
+    fakes.http.pause();
+    const fetching = users.fetch('u1');
+    await flush();
+    expect(users.get('u1')?.name).toBe('Device Ana');
+    fakes.http.resume();
+    await fetching;
+    await flush();
+    expect(users.get('u1')?.name).toBe('Backend Ana');
+    expect(JSON.parse(fakes.preferences.service.getString(userCacheKey('u1')) ?? '{}').name).toBe('Backend Ana');
+  });
+
+  it('keeps the device copy when the backend fails, and has no entry without one', async () => {
+    const users = newMap({ [userCacheKey('u1')]: makeUser({ uid: 'u1', name: 'Device Ana' }).toLocalJsonText() });
+    serve({ status: 404 });
+    await users.fetch('u1');
+    await users.fetch('u2');
+    expect(users.get('u1')?.name).toBe('Device Ana');
+    expect(users.map.has('u2')).toBe(false);
+  });
+
+  it('two calls for the same uid share one request, and both end once the data is in', async () => {
+    const users = newMap();
+    serve({ status: 200, body: remote.toApiJson() });
+    fakes.http.pause();
+    const first = users.fetch('u1');
+    const second = users.fetch('u1');
+    let secondDone = false;
+    void second.then(() => (secondDone = true));
+    await flush();
+    expect(secondDone).toBe(false);
+    fakes.http.resume();
+    await second;
+    expect(users.get('u1')?.name).toBe('Backend Ana');
+    await first;
+    expect(userRequests()).toHaveLength(1);
+  });
+
+  it.each<[string, string, boolean | null, number]>([
+    ['signed out: no relation flags asked', '', null, 0],
+    ['signed in: the subscriber flag comes from the backend', 'me', true, 1],
+  ])('%s', async (_, uid, subscriber, asked) => {
+    signedIn = uid;
+    const users = newMap();
+    serve({ status: 200, body: remote.toApiJson() });
+    fakes.http.on('GET', '/get_subscription_status', { status: 200, body: { is_subscriber: true } });
+    await users.fetch('u1');
+    expect(users.get('u1')?.isSubscriber).toBe(subscriber);
+    expect(statusRequests()).toHaveLength(asked);
+  });
+});
+
+describe('relations', () => {
+  it('refreshes every cached user but the signed-in one', async () => {
+    signedIn = 'me';
+    const users = newMap();
+    users.map.set('me', makeUser({ uid: 'me' }));
+    users.map.set('u1', makeUser({ uid: 'u1', isSubscriber: false }));
+    fakes.http.on('GET', '/get_subscription_status', { status: 200, body: { is_subscriber: true } });
+    users.fetchAllUserRelations();
+    await flush();
+    expect(statusRequests().map((r) => new URL(r.url).searchParams.get('target_uid'))).toEqual(['u1']);
+    expect(users.get('u1')?.isSubscriber).toBe(true);
+  });
+
+  it('drops an answer asked for an account that has signed out meanwhile', async () => {
+    signedIn = 'me';
+    const users = newMap();
+    users.map.set('u1', makeUser({ uid: 'u1', isSubscriber: null }));
+    fakes.http.on('GET', '/get_subscription_status', { status: 200, body: { is_subscriber: true } });
+    fakes.http.pause();
+    users.fetchAllUserRelations();
+    await flush();
+    signedIn = '';
+    users.resetRelations();
+    fakes.http.resume();
+    await flush();
+    expect(users.get('u1')?.isSubscriber).toBeNull();
+  });
+
+  it.each<[string, 'follow' | 'subscribe', number, boolean]>([
+    ['a follow the backend accepts stays', 'follow', 200, true],
+    ['a refused follow is taken back', 'follow', 500, false],
+    ['a subscription the backend accepts stays', 'subscribe', 200, true],
+    ['a refused subscription is taken back', 'subscribe', 500, false],
+  ])('%s', async (_, kind, status, kept) => {
+    signedIn = 'me';
+    const users = newMap();
+    users.map.set('u1', makeUser({ uid: 'u1', isFollowing: null, isSubscriber: null }));
+    fakes.http.on('POST', kind === 'follow' ? '/post_follow' : '/post_start_subscription_v2', { status });
+    fakes.http.pause();
+    const done = kind === 'follow' ? users.followUser('u1') : users.subscribe('u1', 3);
+    await flush();
+    const flag = () => (kind === 'follow' ? users.get('u1')?.isFollowing : users.get('u1')?.isSubscriber);
+    expect(flag()).toBe(true);
+    fakes.http.resume();
+    await expect(done).resolves.toBeUndefined();
+    expect(flag()).toBe(kept);
+  });
+
+  it('following a user that is not cached does nothing, not even the request', async () => {
+    signedIn = 'me';
+    const users = newMap();
+    await users.followUser('u9');
+    expect(fakes.http.requests).toHaveLength(0);
+    expect(users.map.has('u9')).toBe(false);
+  });
+});
+
+describe('block lists', () => {
+  const stored = (key: string) => JSON.parse(fakes.preferences.service.getString(key) ?? 'null') as unknown;
+
+  it('blocking twice stores the uid twice; unblocking once removes one copy', async () => {
+    const users = newMap();
+    await users.setBlockedState('u1', true);
+    await users.setBlockedState('u1', true);
+    await users.setBlockedState('u2', true);
+    expect(stored(BLOCKED_USERS_KEY)).toEqual(['u1', 'u1', 'u2']);
+    await users.setBlockedState('u1', false);
+    expect(users.blockedUsers).toEqual(['u1', 'u2']);
+    expect(stored(BLOCKED_USERS_KEY)).toEqual(['u1', 'u2']);
+  });
+
+  it.each([
+    ['a stored list', '["u1","u2"]', ['u1', 'u2']],
+    ['damaged JSON', '["u1"', []],
+    ['not a list of strings', '[1,2]', []],
+    ['an object', '{"u1":true}', []],
+  ])('reads %s', async (_, text, expected) => {
+    const users = newMap({ [BLOCKED_USERS_KEY]: text, [BLOCKED_CONTENT_KEY]: text });
+    await flush();
+    expect(users.blockedUsers).toEqual(expected);
+    expect(users.blockedContent).toEqual(expected);
+  });
+
+  it('a block made before the stored lists are read is added to them, not put in their place', async () => {
+    fakes = installFakeServices({ preferences: { [BLOCKED_USERS_KEY]: '["old"]', [BLOCKED_CONTENT_KEY]: '["c0"]' } });
+    fakes.preferences.backend.loadGate.hold();
+    const users = new UserMap({ signedInUid: () => '' });
+    const blocking = users.setBlockedState('new', true);
+    const blockingContent = users.setBlockedContentState('c1');
+    fakes.preferences.backend.loadGate.release();
+    await Promise.all([blocking, blockingContent]);
+    expect(stored(BLOCKED_USERS_KEY)).toEqual(['old', 'new']);
+    expect(users.getIsContentBlocked('c0')).toBe(true);
+    expect(users.getIsContentBlocked('c1')).toBe(true);
+    expect(users.getIsContentBlocked('c2')).toBe(false);
+  });
+});
