@@ -1,6 +1,7 @@
 import { loadServerConfig } from './config';
 import { createAdminServices, type AdminServices } from './firebase_admin';
 import { accountsStep } from './seed/accounts';
+import { seedStorage } from './seed/storage';
 import type { SeedContext, SeedStep } from './seed/types';
 
 /** In order; later data (posts, images, more creators) adds its own step file here. */
@@ -17,6 +18,8 @@ export interface SeedOptions {
   password?: string;
   log?: (line: string) => void;
   steps?: readonly SeedStep[];
+  /** The storage endpoint for demo files; by default the environment's (see seedStorage). */
+  storageUrl?: string;
 }
 
 export async function seed(options: SeedOptions): Promise<void> {
@@ -25,6 +28,7 @@ export async function seed(options: SeedOptions): Promise<void> {
     firestore: options.admin.firestore,
     password: options.password ?? demoPassword(),
     seededAt: SEEDED_AT,
+    storage: seedStorage(options.admin.auth, options.storageUrl),
     log: options.log ?? ((line) => console.log(`[seed] ${line}`)),
   };
   for (const step of options.steps ?? SEED_STEPS) {

@@ -5,6 +5,7 @@ export interface SeedTarget {
   projectId: string;
   FIRESTORE_EMULATOR_HOST: string;
   FIREBASE_AUTH_EMULATOR_HOST: string;
+  VELMORA_STORAGE_URL: string;
   log: (line: string) => void;
 }
 
@@ -15,7 +16,7 @@ export async function seedStack(target: SeedTarget): Promise<void> {
     authEmulatorHost: target.FIREBASE_AUTH_EMULATOR_HOST,
   });
   try {
-    await seed({ admin, log: target.log });
+    await seed({ admin, log: target.log, storageUrl: target.VELMORA_STORAGE_URL });
   } finally {
     await admin.close();
   }

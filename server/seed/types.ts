@@ -1,6 +1,11 @@
 import type { Auth } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
 
+export interface SeedStorage {
+  url: string;
+  bucket: string;
+}
+
 export interface SeedContext {
   auth: Auth;
   firestore: Firestore;
@@ -8,6 +13,8 @@ export interface SeedContext {
   password: string;
   /** Fixed moment the seed data is dated at, so seeding twice writes the same documents. */
   seededAt: Date;
+  /** Where demo files go: the Storage-compatible endpoint and its bucket. */
+  storage: SeedStorage;
   log(line: string): void;
 }
 
