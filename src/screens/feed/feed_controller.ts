@@ -1,7 +1,122 @@
-import { Controller } from '@/core/controller';
+import { action, makeObservable, observable, observableShallow } from 'mobx';
 
-/** Placeholder until the feed lands: registered by the home screen and kept for the run. */
+import { PostResponse } from '@/api/models/post_response';
+import { PostsApi } from '@/api/posts';
+import { Controller } from '@/core/controller';
+import { preferencesService, type PreferencesService } from '@/platform/preferences';
+import { FETCH_AHEAD_PX, ScrollController } from '@/screens/feed/scroll_controller';
+import { UserMap } from '@/user_map';
+import { FEED_USE, VideoPlayerMap } from '@/video_player_map';
+
+export const NUMBER_OF_SWIPES_KEY = 'numberOfSwipes3';
+
+export interface FeedControllerOptions {
+  users?: () => UserMap;
+  players?: () => VideoPlayerMap;
+  random?: () => number;
+}
+
+function printError(context: string, error: unknown): void {
+  console.log(`${context}:`, error instanceof Error ? error.message : error);
+}
+
+/**
+ * The home tab's endless feed: pages of posts from the backend in the run's seeded order, without
+ * what the user blocked on this device, with a player prepared for every video post.
+ */
 export class FeedController extends Controller {
-  /** The next page of posts; the signed-in user's start asks for the first. Nothing to load yet. */
-  async fetch(): Promise<void> {}
+  readonly posts: PostResponse[] = [];
+  offset = 0;
+  /** Drawn at construction, so no page (not even one asked for before the start ends) goes out with 0. */
+  readonly seed: number;
+  numberOfSwipes = 0;
+  isLoading = false;
+  readonly scrollController = new ScrollController();
+
+  private _prefs: PreferencesService | null = null;
+  private readonly users: () => UserMap;
+  private readonly players: () => VideoPlayerMap;
+
+  constructor(options: FeedControllerOptions = {}) {
+    super();
+    this.users = options.users ?? (() => UserMap.shared);
+    this.players = options.players ?? (() => VideoPlayerMap.shared);
+    this.seed = (options.random ?? Math.random)();
+    makeObservable<FeedController, 'append' | 'setLoading' | 'setNumberOfSwipes'>(this, {
+      posts: observableShallow,
+      numberOfSwipes: observable,
+      isLoading: observable,
+      append: action,
+      setLoading: action,
+      setNumberOfSwipes: action,
+    });
+  }
+
+  get prefs(): PreferencesService {
+    if (!this._prefs) throw new Error('FeedController.prefs read before the preferences store was loaded');
+    return this._prefs;
+  }
+
+  override async onInit(): Promise<void> {
+    // Watched before the first wait: the first page may arrive while the preferences load.
+    this.react(
+      () => this.posts.length,
+      () => this.checkStartPlayers(),
+    );
+    this.own(
+      this.scrollController.addListener(() => {
+        if (this.scrollController.isNearEnd(FETCH_AHEAD_PX)) void this.fetch();
+      }),
+    );
+    const prefs = preferencesService.get();
+    await prefs.load();
+    this._prefs = prefs;
+    const swipes = prefs.getInt(NUMBER_OF_SWIPES_KEY);
+    if (swipes !== undefined) this.setNumberOfSwipes(swipes);
+  }
+
+  /** Requests and appends the next page. A failed page is printed and clears the loading mark, so the next scroll near the end asks again. */
+  async fetch(): Promise<void> {
+    if (this.isLoading) return;
+    this.setLoading(true);
+    try {
+      const page = await PostsApi.getMyFeed(this.seed, this.offset);
+      const players = this.players();
+      for (const post of page.posts) {
+        // A video post without an address keeps its card but cannot have a player.
+        if (PostResponse.isVideo(post) && post.imageUrl) players.createPlayer(post.imageUrl, FEED_USE);
+      }
+      const users = this.users();
+      const kept = page.posts.filter((p) => !users.blockedUsers.includes(p.uid) && !users.blockedContent.includes(p.imageId));
+      this.append(kept, page.posts.length);
+      for (const post of kept) {
+        users.fetch(post.uid).catch((error: unknown) => printError(`Author ${post.uid} not loaded`, error));
+      }
+    } catch (error) {
+      printError('Feed page not loaded', error);
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  /** Starts the players of the first two posts when they are videos. */
+  checkStartPlayers(): void {
+    const players = this.players();
+    for (const post of this.posts.slice(0, 2)) {
+      if (PostResponse.isVideo(post) && post.imageUrl) players.play(post.imageUrl);
+    }
+  }
+
+  private append(kept: readonly PostResponse[], received: number): void {
+    if (kept.length) this.posts.push(...kept);
+    this.offset += received;
+  }
+
+  private setNumberOfSwipes(value: number): void {
+    this.numberOfSwipes = value;
+  }
+
+  private setLoading(value: boolean): void {
+    this.isLoading = value;
+  }
 }
