@@ -16,7 +16,8 @@ import {
   STACK_DIR,
   type StackPorts,
 } from './lib/settings';
-import { clearRecord, forgetStaleProcesses, recordProcesses } from './lib/stale';
+import { seedStack } from './lib/seed_runner';
+import { clearRecord, forgetStaleProcesses, liveOwner, recordProcesses } from './lib/stale';
 import { appEnv, startWebDevServer } from './lib/web';
 
 export { findFirestoreRuntime } from './lib/java';
@@ -64,7 +65,13 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const log = options.log ?? ((line: string) => console.log(`[stack] ${line}`));
   const { ports } = options;
   const projectId = options.projectId ?? projectIdFromEnv();
-  const dir = path.join(STACK_DIR, options.name);
+  let dir = path.join(STACK_DIR, options.name);
+  const owner = liveOwner(dir);
+  if (owner !== undefined) {
+    // A second stack from the same checkout (on other ports) keeps its own logs and record.
+    dir = `${dir}-${process.pid}`;
+    log(`another stack (pid ${owner}) uses .stack/${options.name}; this one writes to ${path.relative(REPO_ROOT, dir)}`);
+  }
   const logDir = path.join(dir, 'logs');
   const parent = path.dirname(dir);
   if (parent === STACK_DIR) forgetStaleProcesses(dir, log);
@@ -132,10 +139,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     );
     log(`backend on ${env.VELMORA_SERVER_URL}, storage endpoint on ${env.VELMORA_STORAGE_URL} (pid ${server.pid})`);
 
-    if (options.seed) {
-      const { seedStack } = await import('./lib/seed_runner');
-      await seedStack({ projectId, ...env, log });
-    }
+    if (options.seed) await seedStack({ projectId, ...env, log });
 
     let webUrl: string | undefined;
     if (options.web) {

@@ -21,6 +21,9 @@ let appCount = 0;
 function pointAtEmulators(options: AdminOptions): void {
   if (options.firestoreEmulatorHost) process.env.FIRESTORE_EMULATOR_HOST = options.firestoreEmulatorHost;
   if (options.authEmulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = options.authEmulatorHost;
+  // Against the emulators nothing needs Google credentials; without this the Google client
+  // libraries still probe the cloud metadata server, an address outside this machine.
+  if (options.firestoreEmulatorHost && options.authEmulatorHost) process.env.METADATA_SERVER_DETECTION ??= 'none';
 }
 
 /** Named apps, so several servers (and tests) can live in one process. */

@@ -49,7 +49,7 @@ export async function startAuthEmulator(options: AuthStart): Promise<ManagedProc
     // firebase-tools writes its debug log into the working directory.
     cwd: options.workDir,
     // CI keeps firebase-tools from fetching its message of the day; no update check either.
-    env: { CI: '1', NO_UPDATE_NOTIFIER: '1' },
+    env: { CI: '1', NO_UPDATE_NOTIFIER: '1', METADATA_SERVER_DETECTION: 'none' },
     logFile: options.logFile,
   });
   await waitUntil(

@@ -52,6 +52,8 @@ export async function checkAgentPatched(host: string, logFile: string, timeoutMs
   // The environment's emulator address wins over settings; point it at ours while constructing.
   const saved = process.env.FIRESTORE_EMULATOR_HOST;
   process.env.FIRESTORE_EMULATOR_HOST = host;
+  // No credentials are needed here; keep the client library off the cloud metadata server.
+  process.env.METADATA_SERVER_DETECTION ??= 'none';
   let db: Firestore;
   try {
     db = new Firestore({ projectId: 'demo-velmora-agent-check' });

@@ -29,6 +29,7 @@ export async function startServer(options: ServerStart): Promise<ManagedProcess>
       VELMORA_SERVER_PORT: String(options.serverPort),
       VELMORA_STORAGE_PORT: String(options.storagePort),
       VELMORA_STORAGE_DIR: options.storageDir,
+      METADATA_SERVER_DETECTION: 'none',
       ...options.extraEnv,
     },
     logFile: options.logFile,

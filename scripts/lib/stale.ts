@@ -38,6 +38,16 @@ export function recordProcesses(dir: string, procs: ManagedProcess[]): void {
   fs.writeFileSync(file, JSON.stringify(record));
 }
 
+/** The pid of another live stack that owns dir, if any. */
+export function liveOwner(dir: string): number | undefined {
+  try {
+    const record = JSON.parse(fs.readFileSync(path.join(dir, FILE), 'utf8')) as Record;
+    return record.owner !== process.pid && cmdline(record.owner) === record.ownerCmdline ? record.owner : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function sweepOne(dir: string, log: (line: string) => void): boolean {
   const file = path.join(dir, FILE);
   let record: Record;

@@ -23,7 +23,8 @@ export async function startWebDevServer(port: number, env: Record<string, string
   const proc = startProcess({
     name: 'web',
     command: EXPO_BIN,
-    args: ['start', '--web', '--port', String(port)],
+    // --localhost makes Metro bind to localhost instead of every interface.
+    args: ['start', '--web', '--localhost', '--port', String(port)],
     cwd: REPO_ROOT,
     env: { ...env, EXPO_OFFLINE: '1', BROWSER: 'none' },
     logFile,
