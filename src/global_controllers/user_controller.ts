@@ -70,7 +70,6 @@ export class UserController extends Controller {
     this.myPrivateImages = registry.put(new ImagePaginator((cursor) => ImagesApi.getMyImages(cursor, true), true), {
       tag: MY_PRIVATE_IMAGES_TAG,
     });
-    bindSignedInUid(() => this.uid);
     makeObservable(this, {
       wallet: observableRef,
       user: observableRef,
@@ -94,6 +93,8 @@ export class UserController extends Controller {
   }
 
   override async onInit(): Promise<void> {
+    // Here rather than at construction: only the registered instance speaks for the account.
+    bindSignedInUid(() => this.uid);
     const prefs = preferencesService.get();
     await prefs.load();
     this._prefs = prefs;
