@@ -11,6 +11,8 @@ export interface ServerConfig {
   storageDir: string;
   /** Largest object the storage endpoint accepts, in bytes. */
   storageMaxBytes: number;
+  /** Generated demo media the backend serves under /media/. */
+  mediaDir: string;
   firestoreEmulatorHost: string | undefined;
   authEmulatorHost: string | undefined;
 }
@@ -56,6 +58,7 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     storagePort: port(env, 'VELMORA_STORAGE_PORT', 9199),
     storageDir: path.resolve(REPO_ROOT, env.VELMORA_STORAGE_DIR || '.stack/storage'),
     storageMaxBytes: positiveInt(env, 'VELMORA_STORAGE_MAX_BYTES', 10 * 1024 * 1024),
+    mediaDir: path.resolve(REPO_ROOT, env.VELMORA_MEDIA_DIR || '.stack/media'),
     firestoreEmulatorHost,
     authEmulatorHost,
   };
