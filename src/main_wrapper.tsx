@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -157,14 +157,13 @@ export const ScreenWrapper = observer(function ScreenWrapper({ children }: { chi
 /** Cross-fades to new content when the key changes. */
 function FadeSwitch({ switchKey, children }: { switchKey: string; children: ReactNode }) {
   const [opacity] = useState(() => new Animated.Value(1));
-  const [shownKey, setShownKey] = useState(switchKey);
-  if (shownKey !== switchKey) {
-    setShownKey(switchKey);
+  const shownKey = useRef(switchKey);
+  useLayoutEffect(() => {
+    if (shownKey.current === switchKey) return;
+    shownKey.current = switchKey;
     opacity.setValue(0);
-  }
-  useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false }).start();
-  }, [shownKey, opacity]);
+  }, [switchKey, opacity]);
   return <Animated.View style={[styles.fill, { opacity }]}>{children}</Animated.View>;
 }
 

@@ -76,7 +76,8 @@ export function SuperTextField({
         spellCheck={!obscure}
         smartInsertDelete={!obscure}
         // A hidden password must not gain a capital the user cannot see.
-        autoCapitalize={obscure ? 'none' : 'words'}
+        // Capitals would change what is typed into a hidden or an e-mail field.
+        autoCapitalize={obscure || keyboardType === 'email-address' ? 'none' : 'words'}
         keyboardType={keyboardType ?? 'default'}
         multiline={multiline}
         numberOfLines={multiline ? maxLines : undefined}
