@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
-import { Animated, FlatList, Pressable, StyleSheet, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
+import { Animated, FlatList, Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PostResponse } from '@/api/models/post_response';
@@ -141,9 +141,12 @@ const Grid = observer(function Grid({ controller, signedInUid }: { controller: F
 const Cards = observer(function Cards({ controller, signedInUid }: { controller: FeedController; signedInUid: string | null }) {
   // A fresh array per change of the list, which is what makes the list look again.
   const data = controller.posts.slice();
-  const [width, setWidth] = useState(0);
-  const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
-  const cellHeight = width > 0 ? (width - GRID_PADDING * 2 - GRID_GAP) / 2 / CARD_ASPECT : 160;
+  // The window's width until the grid has measured its own, so the first frame already has its rows.
+  const window = useWindowDimensions();
+  const [measured, setMeasured] = useState(0);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width), []);
+  const width = measured || window.width;
+  const cellHeight = Math.max(1, (width - GRID_PADDING * 2 - GRID_GAP) / 2 / CARD_ASPECT);
   const rowHeight = cellHeight + GRID_GAP;
 
   const renderItem = useCallback<ListRenderItem<PostResponse>>(
@@ -157,8 +160,7 @@ const Cards = observer(function Cards({ controller, signedInUid }: { controller:
 
   return (
     <View style={styles.fill} onLayout={onLayout}>
-      {width > 0 ? (
-        <FlatList
+      <FlatList
           testID="feed-grid"
           data={data}
           keyExtractor={keyOf}
@@ -174,12 +176,13 @@ const Cards = observer(function Cards({ controller, signedInUid }: { controller:
           updateCellsBatchingPeriod={30}
           windowSize={7}
           removeClippedSubviews
-          ListFooterComponent={<View style={{ height: FOOTER_HEIGHT }} />}
-        />
-      ) : null}
+        ListFooterComponent={FOOTER}
+      />
     </View>
   );
 });
+
+const FOOTER = <View style={{ height: FOOTER_HEIGHT }} />;
 
 function keyOf(post: PostResponse, index: number): string {
   // The feed is not de-duplicated: the same item can come twice.
