@@ -1,7 +1,7 @@
 import { describeWithEmulators, freshProjectId, testStack } from '../scripts/test_env';
 import { createAdminServices, type AdminServices } from './firebase_admin';
 import { demoPassword, seed } from './seed';
-import { DEMO_ACCOUNTS, DEMO_CREATOR, DEMO_VIEWER } from './seed/accounts';
+import { accountsStep, DEMO_ACCOUNTS, DEMO_CREATOR, DEMO_VIEWER } from './seed/accounts';
 
 async function signIn(email: string, password: string): Promise<number> {
   const response = await fetch(
@@ -33,6 +33,7 @@ describeWithEmulators('demo seed', () => {
     return { users: users.map((d) => d.data()), wallets: wallets.map((d) => d.data()) };
   }
 
+  // The whole seed, with every step later work adds.
   it('can run again and leaves the same accounts and documents', async () => {
     await seed({ admin, log: quiet });
     const first = await snapshot();
@@ -43,10 +44,10 @@ describeWithEmulators('demo seed', () => {
 
     const listed = (await admin.auth.listUsers(1000)).users.filter((u) => DEMO_ACCOUNTS.some((a) => a.email === u.email));
     expect(listed.map((u) => u.uid).sort()).toEqual(DEMO_ACCOUNTS.map((a) => a.uid).sort());
-  });
+  }, 60000);
 
   it('writes the documents the app reads, with a creator and a viewer', async () => {
-    await seed({ admin, log: quiet });
+    await seed({ admin, log: quiet, steps: [accountsStep] });
     const { users, wallets } = await snapshot();
     expect(users.map((u) => u?.is_creator)).toEqual(DEMO_ACCOUNTS.map((a) => a.isCreator));
     expect(DEMO_ACCOUNTS.map((a) => a.email).sort()).toEqual(['creator@velmora.test', 'viewer@velmora.test']);
@@ -69,9 +70,9 @@ describeWithEmulators('demo seed', () => {
   });
 
   it('signs in the demo accounts with the configured password only', async () => {
-    await seed({ admin, log: quiet, password: 'another-pass1' });
+    await seed({ admin, log: quiet, password: 'another-pass1', steps: [accountsStep] });
     expect(await signIn(DEMO_CREATOR.email, 'another-pass1')).toBe(200);
-    await seed({ admin, log: quiet });
+    await seed({ admin, log: quiet, steps: [accountsStep] });
     expect(await signIn(DEMO_CREATOR.email, demoPassword({}))).toBe(200);
     expect(await signIn(DEMO_VIEWER.email, 'another-pass1')).toBe(400);
   });
