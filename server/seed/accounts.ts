@@ -86,7 +86,7 @@ export function userDocument(account: DemoAccount, seededAt: Date): Record<strin
   };
 }
 
-async function ensureAccount(ctx: SeedContext, account: DemoAccount): Promise<void> {
+export async function ensureAccount(ctx: SeedContext, account: DemoAccount): Promise<void> {
   const wanted = { email: account.email, password: ctx.password, displayName: account.name, emailVerified: true };
   try {
     await ctx.auth.getUser(account.uid);

@@ -1,4 +1,4 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 
 import type { Auth } from 'firebase-admin/auth';
 
@@ -21,10 +21,14 @@ export function seedStorage(auth: Auth, url?: string, env: Env = process.env): S
 }
 
 export interface SeedFile {
-  /** Object name in the bucket, e.g. "profile_images/<uid>/seed_avatar.png". */
+  /**
+   * Object name in the bucket, e.g. "profile_images/<uid>/seed_avatar_v1.png". A file of that name
+   * already there is kept, so the name changes with what is drawn.
+   */
   name: string;
   contentType: string;
-  bytes: Buffer;
+  /** Made only when the file is missing. */
+  bytes: () => Buffer;
 }
 
 /** Who owns the file: the endpoint lets only the owner write below its uid. */
@@ -33,7 +37,6 @@ export interface SeedOwner {
 }
 
 interface ObjectInfo {
-  md5Hash?: unknown;
   downloadTokens?: unknown;
 }
 
@@ -50,13 +53,12 @@ async function failure(what: string, response: Response): Promise<Error> {
   return new Error(`${what} failed (${response.status}): ${text}`);
 }
 
-async function existingToken(storage: SeedStorage, file: SeedFile, md5: string): Promise<string | undefined> {
-  const response = await fetch(objectUrl(storage, file.name));
+async function existingToken(storage: SeedStorage, name: string): Promise<string | undefined> {
+  const response = await fetch(objectUrl(storage, name));
   if (response.status === 404) return undefined;
-  if (!response.ok) throw await failure(`reading ${file.name}`, response);
+  if (!response.ok) throw await failure(`reading ${name}`, response);
   const info = (await response.json()) as ObjectInfo;
-  if (info.md5Hash !== md5 || typeof info.downloadTokens !== 'string') return undefined;
-  return info.downloadTokens.split(',')[0] || undefined;
+  return typeof info.downloadTokens === 'string' ? info.downloadTokens.split(',')[0] || undefined : undefined;
 }
 
 /** Signs the owner in at the Auth emulator, as the app would, to upload under its uid. */
@@ -73,12 +75,11 @@ async function ownerToken(owner: SeedOwner, password: string): Promise<string> {
 }
 
 /**
- * Puts the file into the storage endpoint unless the same bytes are there already, so seeding
- * again keeps the download address; returns that address.
+ * Puts the file into the storage endpoint unless it is there already, so seeding again keeps the
+ * download address; returns that address.
  */
 export async function ensureSeedFile(ctx: SeedContext, owner: SeedOwner, file: SeedFile): Promise<string> {
-  const md5 = createHash('md5').update(file.bytes).digest('base64');
-  const kept = await existingToken(ctx.storage, file, md5);
+  const kept = await existingToken(ctx.storage, file.name);
   if (kept) return downloadUrl(ctx.storage, file.name, kept);
 
   const boundary = `seed-${randomUUID()}`;
@@ -88,7 +89,7 @@ export async function ensureSeedFile(ctx: SeedContext, owner: SeedOwner, file: S
         `${JSON.stringify({ name: file.name, contentType: file.contentType })}\r\n` +
         `--${boundary}\r\nContent-Type: ${file.contentType}\r\n\r\n`,
     ),
-    file.bytes,
+    file.bytes(),
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
   const response = await fetch(`${ctx.storage.url}/v0/b/${encodeURIComponent(ctx.storage.bucket)}/o?name=${encodeURIComponent(file.name)}`, {

@@ -1,0 +1,38 @@
+import type { DocumentReference, Firestore } from 'firebase-admin/firestore';
+
+import { CONTENT_ITEMS } from './content_items';
+import { ACTIVITIES } from './routes/notifications';
+import { FOLLOWS } from './routes/follows';
+import { SUBSCRIPTIONS } from './routes/subscriptions';
+import { FCM_TOKENS, USERS, WALLETS } from './user_records';
+
+/** Documents named by the uid, and collections whose field holds it. */
+const OWN_DOCUMENTS: readonly string[] = [USERS, WALLETS, FCM_TOKENS];
+
+const DOCUMENTS_NAMING_THE_USER: readonly (readonly [collection: string, field: string])[] = [
+  [FOLLOWS, 'follower_uid'],
+  [FOLLOWS, 'followed_uid'],
+  [SUBSCRIPTIONS, 'subscriber_uid'],
+  [SUBSCRIPTIONS, 'creator_uid'],
+  [ACTIVITIES, 'uid'],
+  [CONTENT_ITEMS, 'uid'],
+];
+
+/** Every document of the account, found first, so a failure deletes nothing it did not find. */
+export async function accountDocuments(db: Firestore, uid: string): Promise<DocumentReference[]> {
+  const refs = OWN_DOCUMENTS.map((collection) => db.collection(collection).doc(uid));
+  const found = await Promise.all(
+    DOCUMENTS_NAMING_THE_USER.map(([collection, field]) => db.collection(collection).where(field, '==', uid).select().get()),
+  );
+  for (const snap of found) for (const doc of snap.docs) refs.push(doc.ref);
+  return refs;
+}
+
+export async function deleteAccountDocuments(db: Firestore, uid: string): Promise<number> {
+  const refs = await accountDocuments(db, uid);
+  const writer = db.bulkWriter();
+  // Deleting a missing document succeeds, so a repeated deletion does no harm.
+  for (const ref of refs) void writer.delete(ref);
+  await writer.close();
+  return refs.length;
+}
