@@ -1,0 +1,187 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestContext,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { setLogLevel } from 'firebase/firestore';
+
+import { describeWithEmulators, freshProjectId, testStack } from '../scripts/test_env';
+
+type Db = ReturnType<RulesTestContext['firestore']>;
+type Who = 'alice' | 'bob' | 'carol' | 'visitor';
+
+// alice and bob have their documents; carol has just created her account and has none yet.
+const SEEDED_AT = new Date('2025-01-15T12:00:00Z');
+
+function userDoc(uid: string, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    uid,
+    name: uid,
+    bio: '',
+    interests: [],
+    fcm_token: null,
+    profile_image_url: null,
+    is_creator: true,
+    country_code: 'IT',
+    selected_countries: ['IT'],
+    gender: 'Woman',
+    birthday: new Date('1996-04-12T00:00:00Z'),
+    age: null,
+    invited_by_user_id: null,
+    private_images_price: 0,
+    foot_size_index: 1,
+    foot_size_unit: 'EU',
+    interest_indexes: [1, 6],
+    created_at: SEEDED_AT,
+    ...overrides,
+  };
+}
+
+const fcmToken = (uid: string, overrides: Record<string, unknown> = {}) => ({
+  uid,
+  token: `device-token-of-${uid}`,
+  created_at: new Date(),
+  ...overrides,
+});
+
+function without(data: Record<string, unknown>, key: string): Record<string, unknown> {
+  const copy = { ...data };
+  delete copy[key];
+  return copy;
+}
+
+type Case = [label: string, who: Who, op: (db: Db) => Promise<unknown>];
+
+// Everything the app does with its own documents.
+const ALLOWED: Case[] = [
+  ['reads the own user document', 'alice', (db) => db.doc('users/alice').get()],
+  ['creates the own user document as the app writes it', 'carol', (db) => db.doc('users/carol').set(userDoc('carol'))],
+  ['creates it with the nullable fields empty', 'carol', (db) =>
+    db.doc('users/carol').set(userDoc('carol', { country_code: null, selected_countries: null, gender: null, birthday: null, foot_size_index: null, foot_size_unit: null }))],
+  ['changes name, bio and picture', 'alice', (db) =>
+    db.doc('users/alice').update({ name: 'Alice B', bio: 'new bio', profile_image_url: 'http://127.0.0.1:9199/x.jpg' })],
+  ['removes the picture', 'alice', (db) => db.doc('users/alice').update({ profile_image_url: null })],
+  ['sets the private items price', 'alice', (db) => db.doc('users/alice').update({ private_images_price: 40 })],
+  ['reads the own wallet', 'alice', (db) => db.doc('wallets/alice').get()],
+  ['looks for a wallet that does not exist yet', 'carol', (db) => db.doc('wallets/carol').get()],
+  ['creates the own empty wallet', 'carol', (db) => db.doc('wallets/carol').set({ uid: 'carol', amount: 0 })],
+  ['creates the wallet only when absent, in a transaction', 'carol', (db) =>
+    db.runTransaction(async (tx) => {
+      const ref = db.doc('wallets/carol');
+      if (!(await tx.get(ref)).exists) tx.set(ref, { uid: 'carol', amount: 0 });
+    })],
+  ['registers a push token', 'carol', (db) => db.doc('fcm_tokens/carol').set(fcmToken('carol'))],
+  ['replaces the own push token', 'alice', (db) => db.doc('fcm_tokens/alice').set(fcmToken('alice', { token: 'another-device' }))],
+  ['reads the own push token', 'alice', (db) => db.doc('fcm_tokens/alice').get()],
+  ['withdraws the own push token', 'alice', (db) => db.doc('fcm_tokens/alice').delete()],
+];
+
+const REFUSED: Case[] = [
+  // user documents
+  ["reads another user's document", 'alice', (db) => db.doc('users/bob').get()],
+  ['reads a user document signed out', 'visitor', (db) => db.doc('users/alice').get()],
+  ['lists the users', 'alice', (db) => db.collection('users').where('uid', '==', 'alice').get()],
+  ['creates a user document signed out', 'visitor', (db) => db.doc('users/carol').set(userDoc('carol'))],
+  ["creates another user's document", 'carol', (db) => db.doc('users/dave').set(userDoc('dave'))],
+  ['creates the own document naming another uid', 'carol', (db) => db.doc('users/carol').set(userDoc('bob'))],
+  ['creates it with a key the app never writes', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { is_admin: true }))],
+  ['creates it without a key', 'carol', (db) => db.doc('users/carol').set(without(userDoc('carol'), 'created_at'))],
+  ['creates it with a negative price', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { private_images_price: -1 }))],
+  ['creates it with a name that is not text', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { name: 7 }))],
+  ['switches between creator and viewer', 'alice', (db) => db.doc('users/alice').update({ is_creator: false })],
+  ['changes another field besides the four', 'alice', (db) => db.doc('users/alice').update({ name: 'x', age: 99 })],
+  ['sets a negative price', 'alice', (db) => db.doc('users/alice').update({ private_images_price: -5 })],
+  ['sets a price that is not a whole number', 'alice', (db) => db.doc('users/alice').update({ private_images_price: 2.5 })],
+  ['sets a price as text', 'alice', (db) => db.doc('users/alice').update({ private_images_price: '10' })],
+  ['rewrites the whole own document', 'alice', (db) => db.doc('users/alice').set(userDoc('alice', { created_at: new Date() }))],
+  ["changes another user's name", 'alice', (db) => db.doc('users/bob').update({ name: 'hacked' })],
+  ['deletes the own user document', 'alice', (db) => db.doc('users/alice').delete()],
+  // wallets
+  ["reads another user's wallet", 'alice', (db) => db.doc('wallets/bob').get()],
+  ['reads a wallet signed out', 'visitor', (db) => db.doc('wallets/alice').get()],
+  ['creates a wallet with coins', 'carol', (db) => db.doc('wallets/carol').set({ uid: 'carol', amount: 100 })],
+  ['creates a wallet with half a coin', 'carol', (db) => db.doc('wallets/carol').set({ uid: 'carol', amount: 0.5 })],
+  ["creates another user's wallet", 'carol', (db) => db.doc('wallets/dave').set({ uid: 'dave', amount: 0 })],
+  ['creates the own wallet naming another uid', 'carol', (db) => db.doc('wallets/carol').set({ uid: 'bob', amount: 0 })],
+  ['creates a wallet with another key', 'carol', (db) => db.doc('wallets/carol').set({ uid: 'carol', amount: 0, bonus: 5 })],
+  ['raises the own balance', 'alice', (db) => db.doc('wallets/alice').update({ amount: 1000000 })],
+  ['writes the own wallet again unchanged', 'alice', (db) => db.doc('wallets/alice').set({ uid: 'alice', amount: 120 })],
+  ['resets an existing wallet to 0', 'alice', (db) => db.doc('wallets/alice').set({ uid: 'alice', amount: 0 })],
+  ['deletes the own wallet', 'alice', (db) => db.doc('wallets/alice').delete()],
+  // push tokens
+  ["writes another user's push token", 'alice', (db) => db.doc('fcm_tokens/bob').set(fcmToken('bob'))],
+  ['writes the own token naming another uid', 'alice', (db) => db.doc('fcm_tokens/alice').set(fcmToken('bob'))],
+  ['writes a token with another key', 'alice', (db) => db.doc('fcm_tokens/alice').set(fcmToken('alice', { platform: 'web' }))],
+  ['writes an empty token', 'alice', (db) => db.doc('fcm_tokens/alice').set(fcmToken('alice', { token: '' }))],
+  ["reads another user's push token", 'alice', (db) => db.doc('fcm_tokens/bob').get()],
+  ["deletes another user's push token", 'alice', (db) => db.doc('fcm_tokens/bob').delete()],
+  ['writes a push token signed out', 'visitor', (db) => db.doc('fcm_tokens/alice').set(fcmToken('alice'))],
+  // what only the backend writes
+  ['follows someone directly', 'alice', (db) => db.doc('follows/alice:bob').set({ follower_uid: 'alice', followed_uid: 'bob' })],
+  ['subscribes directly', 'alice', (db) => db.doc('subscriptions/alice:bob').set({ subscriber_uid: 'alice', creator_uid: 'bob' })],
+  ['reads the activity list directly', 'alice', (db) => db.collection('activities').where('uid', '==', 'alice').get()],
+  ['changes the remote switches', 'alice', (db) => db.doc('config/remote_config').set({ is_feed_enabled: false })],
+  ['writes a content item', 'alice', (db) => db.doc('images/x').set({ uid: 'alice' })],
+  ['writes a document of an unknown collection', 'alice', (db) => db.doc('anything/alice').set({ a: 1 })],
+];
+
+describeWithEmulators('Firestore rules', () => {
+  let env: RulesTestEnvironment;
+  let adminApp: App;
+  let admin: Firestore;
+  const dbs = new Map<Who, Db>();
+
+  beforeAll(async () => {
+    // Every refused write would print the SDK's warning.
+    setLogLevel('error');
+    const [host, port] = testStack().firestoreHost.split(':');
+    const projectId = freshProjectId('rules');
+    env = await initializeTestEnvironment({
+      projectId,
+      firestore: { host, port: Number(port), rules: fs.readFileSync(path.join(__dirname, 'firestore.rules'), 'utf8') },
+    });
+    // The state every case starts from is written past the rules, as the backend writes it.
+    adminApp = initializeApp({ projectId }, 'rules-test-admin');
+    admin = getFirestore(adminApp);
+  });
+
+  afterAll(async () => {
+    await env?.cleanup();
+    if (adminApp) await deleteApp(adminApp);
+  });
+
+  beforeEach(async () => {
+    await env.clearFirestore();
+    const batch = admin.batch();
+    for (const uid of ['alice', 'bob']) {
+      batch.set(admin.doc(`users/${uid}`), userDoc(uid));
+      batch.set(admin.doc(`wallets/${uid}`), { uid, amount: 120 });
+      batch.set(admin.doc(`fcm_tokens/${uid}`), fcmToken(uid));
+    }
+    await batch.commit();
+  });
+
+  const dbOf = (who: Who): Db => {
+    let db = dbs.get(who);
+    if (!db) {
+      db = who === 'visitor' ? env.unauthenticatedContext().firestore() : env.authenticatedContext(who).firestore();
+      dbs.set(who, db);
+    }
+    return db;
+  };
+
+  it.each(ALLOWED)('lets a user who %s', async (_label, who, op) => {
+    await assertSucceeds(op(dbOf(who)));
+  });
+
+  it.each(REFUSED)('refuses a user who %s', async (_label, who, op) => {
+    await assertFails(op(dbOf(who)));
+  });
+});
