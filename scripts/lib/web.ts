@@ -38,7 +38,8 @@ export async function exportWeb(outDir: string, env: Record<string, string>, log
   const proc = startProcess({
     name: 'web-export',
     command: EXPO_BIN,
-    args: ['export', '--platform', 'web', '--output-dir', outDir],
+    // --clear: Metro's cache keeps the app config of an earlier export, and with it another stack's ports.
+    args: ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
     cwd: REPO_ROOT,
     env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
     logFile,

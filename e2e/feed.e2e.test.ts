@@ -1,0 +1,141 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, passFirstStart, phonePage, screenshot, webUrl } from './browser';
+import { describeWithEmulators } from '../scripts/test_env';
+
+jest.setTimeout(180_000);
+
+/** The offsets of the feed pages the app asked for, in order. */
+function watchFeedPages(page: Page): number[] {
+  const offsets: number[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/get_posts')) offsets.push(Number(url.searchParams.get('offset')));
+  });
+  return offsets;
+}
+
+/** The name shown on the first card whose author has arrived, and that card. */
+async function firstNamedCard(page: Page): Promise<{ name: string; testId: string }> {
+  const found = await page.waitForFunction(
+    () => {
+      for (const card of Array.from(document.querySelectorAll('[data-testid^="feed-card-img"]'))) {
+        const label = card.getAttribute('aria-label');
+        const box = card.getBoundingClientRect();
+        if (label && box.top > 210 && box.bottom < window.innerHeight - 80) return { name: label, testId: card.getAttribute('data-testid') ?? '' };
+      }
+      return null;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+  return (await found.jsonValue()) as { name: string; testId: string };
+}
+
+async function closeOverlay(page: Page): Promise<void> {
+  await page.getByTestId('fullscreen-post').getByRole('button', { name: 'Close' }).click();
+  await page.waitForFunction(() => {
+    const layer = document.querySelector('[data-testid="fullscreen-post"]');
+    return layer !== null && layer.getBoundingClientRect().top >= window.innerHeight - 1;
+  });
+}
+
+async function dismissDialog(page: Page): Promise<void> {
+  await page.getByTestId('overlay-backdrop').click({ position: { x: 10, y: 10 } });
+  await page.getByTestId('need-to-create-account').waitFor({ state: 'detached' });
+}
+
+describeWithEmulators('the home tab against the local stack', () => {
+  let browser: Browser;
+  let page: Page;
+  let offsets: number[];
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    ({ page } = await phonePage(browser));
+    page.on('pageerror', (e) => errors.push(e.message));
+    offsets = watchFeedPages(page);
+    await page.goto(webUrl(), { waitUntil: 'load' });
+    await passFirstStart(page);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows the header, the spotlight strip and the first page of cards', async () => {
+    await page.getByTestId('feed-grid').waitFor({ timeout: 30_000 });
+    await page.locator('[data-testid^="spotlight-circle-"]').first().waitFor({ timeout: 30_000 });
+    await firstNamedCard(page);
+    // Avatars and rings drawn.
+    await page.waitForTimeout(800);
+    await screenshot(page, 'feed-first-page');
+    expect(offsets[0]).toBe(0);
+  });
+
+  it('scrolls through several pages, each asked for once with the offset so far', async () => {
+    const grid = page.getByTestId('feed-grid');
+    const box = await grid.boundingBox();
+    if (!box) throw new Error('the grid has no box');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 40 && offsets.length < 4; i++) {
+      await page.mouse.wheel(0, 900);
+      await page.waitForTimeout(150);
+    }
+    expect(offsets.slice(0, 4)).toEqual([0, 20, 40, 60]);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'feed-scrolled');
+    // Back to the top for the next steps.
+    await grid.evaluate((el) => {
+      const scroller = [el, ...Array.from(el.querySelectorAll('div'))].find((d) => d.scrollHeight > d.clientHeight + 10);
+      scroller?.scrollTo({ top: 0 });
+    });
+    await page.waitForTimeout(300);
+  });
+
+  it('opens a creator from a card', async () => {
+    const { name, testId } = await firstNamedCard(page);
+    await page.getByTestId(testId).click();
+    await page.getByTestId('fullscreen-post').getByText(name, { exact: false }).waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'feed-card-opened');
+    await closeOverlay(page);
+  });
+
+  it('opens a creator from the spotlight', async () => {
+    const circle = page.locator('[data-testid^="spotlight-circle-"]').first();
+    const name = await circle.getAttribute('aria-label');
+    expect(name).toBeTruthy();
+    // The creator may still be arriving in the user cache: a tap before that does nothing.
+    const shown = page.getByTestId('fullscreen-post').getByText(name ?? '', { exact: false });
+    for (let i = 0; i < 20 && !(await shown.isVisible()); i++) {
+      await circle.click();
+      await page.waitForTimeout(500);
+    }
+    await shown.waitFor({ timeout: 5_000 });
+    await screenshot(page, 'feed-spotlight-opened');
+    await closeOverlay(page);
+  });
+
+  it('asks a visitor to become a member for coins, requests, notifications and messages', async () => {
+    for (const testId of ['feed-buy-coins', 'feed-requests', 'feed-notifications']) {
+      await page.getByTestId(testId).click();
+      await page.getByTestId('need-to-create-account').waitFor();
+      if (testId === 'feed-buy-coins') {
+        await page.waitForTimeout(300);
+        await screenshot(page, 'feed-member-dialog');
+      }
+      await dismissDialog(page);
+    }
+    const { testId } = await firstNamedCard(page);
+    await page.getByTestId(testId).getByTestId('feed-card-message').click();
+    await page.getByTestId('need-to-create-account').waitFor();
+    // The dialog's button leads into the account creation flow.
+    await page.getByTestId('need-to-create-account-button').click();
+    await page.getByTestId('need-to-create-account').waitFor({ state: 'detached' });
+    await page.getByTestId('screen-CreateAccountFlow').waitFor({ timeout: 10_000 });
+    await screenshot(page, 'feed-member-flow');
+    expect(errors).toEqual([]);
+  });
+});
