@@ -6,6 +6,7 @@ import { registerCors } from './cors';
 import { createAdminServices, type AdminServices } from './firebase_admin';
 import { loggerOptions } from './logging';
 import { registerRemoteConfig, remoteConfigDefaults, type RemoteConfig } from './remote_config';
+import { registerFeedRoutes } from './routes/feed';
 import { registerUserRoutes } from './routes/users';
 
 export interface AppOptions {
@@ -38,6 +39,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.get('/health', async () => ({ ok: true }));
   registerRemoteConfig(app, admin.firestore, options.remoteConfigDefaults ?? remoteConfigDefaults());
   registerUserRoutes(app);
+  registerFeedRoutes(app, { firestore: admin.firestore, mediaDir: config.mediaDir });
 
   return app;
 }

@@ -1,10 +1,12 @@
 import { spawn } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
-import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
-import { PNG } from 'pngjs';
 
+import { REPO_ROOT } from '../config';
 import { mediaPath } from '../routes/media';
+import type { DrawJob } from './draw_files';
+import { PALETTES, random, type Rgb } from './drawing';
+import { fileExists, writeAtomically } from './files';
 
 // Demo pictures and videos, drawn on this machine at seed time. Files are named by item number
 // and design version, so a second seed finds them in place and draws nothing.
@@ -14,6 +16,7 @@ export const PICTURE_SIZE = { width: 540, height: 960 };
 export const THUMBNAIL_SIZE = { width: 180, height: 320 };
 export const VIDEO_SIZE = { width: 360, height: 640 };
 const VIDEO_SECONDS = 3;
+const VIDEO_JOBS = 4;
 
 export interface ItemMedia {
   /** Backend-relative addresses ("/media/..."), resolved against the caller's host when served. */
@@ -21,158 +24,11 @@ export interface ItemMedia {
   thumbnailImageUrl: string;
 }
 
-type Rgb = [number, number, number];
-
-const hex = (h: string): Rgb => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16)];
-
-// Two gradient ends and an accent for the light shapes.
-const PALETTES: readonly (readonly [Rgb, Rgb, Rgb])[] = [
-  [hex('#FF7EB3'), hex('#7AFCFF'), hex('#FEFF9C')],
-  [hex('#FF9A8B'), hex('#FF6A88'), hex('#FFE29F')],
-  [hex('#A18CD1'), hex('#FBC2EB'), hex('#FFFFFF')],
-  [hex('#43CEA2'), hex('#185A9D'), hex('#E0FFF4')],
-  [hex('#F6D365'), hex('#FDA085'), hex('#FFF6E0')],
-  [hex('#5EE7DF'), hex('#B490CA'), hex('#FFFFFF')],
-  [hex('#FF2ECF'), hex('#7946E5'), hex('#FFD1F4')],
-  [hex('#FAD0C4'), hex('#F1A7F1'), hex('#FFFFFF')],
-  [hex('#0BA360'), hex('#3CBA92'), hex('#F9F871')],
-  [hex('#30CFD0'), hex('#330867'), hex('#A6FFFA')],
-  [hex('#FF758C'), hex('#FF7EB3'), hex('#FFF0F5')],
-  [hex('#667EEA'), hex('#764BA2'), hex('#F8E1FF')],
-];
-
-/** A small deterministic generator, so item N always gets the same design. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const clamp = (v: number, lo = 0, hi = 1) => Math.min(hi, Math.max(lo, v));
-const smooth = (e0: number, e1: number, x: number) => {
-  const t = clamp((x - e0) / (e1 - e0));
-  return t * t * (3 - 2 * t);
-};
-const mixInto = (c: Rgb, color: Rgb, t: number) => {
-  for (let k = 0; k < 3; k++) c[k] += (color[k] - c[k]) * t;
-};
-const screenInto = (c: Rgb, color: Rgb, t: number) => {
-  for (let k = 0; k < 3; k++) c[k] += (255 - ((255 - c[k]) * (255 - color[k])) / 255 - c[k]) * t;
-};
-
-// Layers work in a unit-width space: x in [0, 1], y in [0, height / width]; px is one pixel there.
-type Layer = (x: number, y: number, c: Rgb, px: number) => void;
-
-function pictureLayers(index: number, aspect: number): { base: (x: number, y: number, c: Rgb) => void; layers: Layer[] } {
-  const rnd = random(index * 7919 + 17);
-  const [from, to, accent] = PALETTES[index % PALETTES.length];
-  const angle = rnd() * Math.PI * 2;
-  const dx = Math.cos(angle);
-  const dy = Math.sin(angle);
-  const span = Math.abs(dx) + Math.abs(dy) * aspect;
-  const base = (x: number, y: number, c: Rgb) => {
-    const t = smooth(0, 1, ((x - 0.5) * dx + (y - aspect / 2) * dy) / span + 0.5);
-    for (let k = 0; k < 3; k++) c[k] = from[k] + (to[k] - from[k]) * t;
-  };
-  const layers: Layer[] = [];
-  const glows = 3 + Math.floor(rnd() * 3);
-  for (let g = 0; g < glows; g++) {
-    const cx = rnd();
-    const cy = rnd() * aspect;
-    const r = 0.15 + rnd() * 0.35;
-    const strength = 0.35 + rnd() * 0.45;
-    const k = 2.2 / (r * r);
-    layers.push((x, y, c) => {
-      const d2 = (x - cx) * (x - cx) + (y - cy) * (y - cy);
-      // Past 3.5 radii the light is below a quarter of a level.
-      if (d2 * k < 27) screenInto(c, accent, strength * Math.exp(-d2 * k));
-    });
-  }
-  // A soft wave across the frame, tinted with the far end of the gradient.
-  const waveY = aspect * (0.55 + rnd() * 0.3);
-  const amplitude = 0.03 + rnd() * 0.06;
-  const frequency = 4 + rnd() * 6;
-  const phase = rnd() * Math.PI * 2;
-  const waveColor = rnd() < 0.5 ? to : from;
-  layers.push((x, y, c, px) => {
-    if (y < waveY - amplitude - px) return;
-    const edge = waveY + amplitude * Math.sin(frequency * x + phase);
-    mixInto(c, waveColor, 0.45 * smooth(edge - px, edge + px, y));
-  });
-  // One or two rings of light.
-  const rings = 1 + Math.floor(rnd() * 2);
-  for (let r = 0; r < rings; r++) {
-    const cx = 0.2 + rnd() * 0.6;
-    const cy = aspect * (0.15 + rnd() * 0.45);
-    const radius = 0.08 + rnd() * 0.22;
-    const width = 0.006 + rnd() * 0.012;
-    layers.push((x, y, c, px) => {
-      const d = Math.abs(Math.sqrt((x - cx) * (x - cx) + (y - cy) * (y - cy)) - radius);
-      if (d < width + px) screenInto(c, accent, 0.8 * (1 - smooth(width - px, width + px, d)));
-    });
-  }
-  // A gentle vignette keeps the corners calm.
-  layers.push((x, y, c) => {
-    const vy = (y - aspect / 2) / aspect;
-    const d = Math.sqrt((x - 0.5) * (x - 0.5) + vy * vy);
-    if (d <= 0.35) return;
-    const shade = 0.18 * smooth(0.35, 0.75, d);
-    for (let k = 0; k < 3; k++) c[k] *= 1 - shade;
-  });
-  return { base, layers };
-}
-
-/** Item `index`'s picture as PNG bytes; the same index gives the same picture at any size. */
-export function drawPicture(index: number, width: number, height: number): Buffer {
-  const png = new PNG({ width, height, colorType: 2, inputColorType: 2, inputHasAlpha: false });
-  png.data = Buffer.alloc(width * height * 3);
-  const aspect = height / width;
-  const px = 1 / width;
-  const { base, layers } = pictureLayers(index, aspect);
-  const c: Rgb = [0, 0, 0];
-  for (let j = 0; j < height; j++) {
-    for (let i = 0; i < width; i++) {
-      const x = (i + 0.5) / width;
-      const y = (j + 0.5) / width;
-      base(x, y, c);
-      for (let l = 0; l < layers.length; l++) layers[l](x, y, c, px);
-      const o = (j * width + i) * 3;
-      png.data[o] = Math.round(clamp(c[0], 0, 255));
-      png.data[o + 1] = Math.round(clamp(c[1], 0, 255));
-      png.data[o + 2] = Math.round(clamp(c[2], 0, 255));
-    }
-  }
-  return PNG.sync.write(png, { colorType: 2, inputColorType: 2, inputHasAlpha: false, filterType: 4, deflateLevel: 6 });
-}
-
-/** A soft round light with alpha, moved over the video's gradient. */
-function drawGlowSprite(size: number, color: Rgb): Buffer {
-  const png = new PNG({ width: size, height: size });
-  for (let j = 0; j < size; j++) {
-    for (let i = 0; i < size; i++) {
-      const d = Math.hypot(i + 0.5 - size / 2, j + 0.5 - size / 2) / (size / 2);
-      const ring = 1 - smooth(0.035, 0.055, Math.abs(d - 0.6));
-      const halo = Math.exp(-d * d * 3) * (1 - smooth(0.85, 1, d));
-      const o = (j * size + i) * 4;
-      png.data[o] = color[0];
-      png.data[o + 1] = color[1];
-      png.data[o + 2] = color[2];
-      png.data[o + 3] = Math.round(255 * clamp(0.9 * ring + 0.45 * halo));
-    }
-  }
-  return PNG.sync.write(png);
-}
-
 const ffmpegHex = (c: Rgb) => `0x${c.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
 
-function run(command: string, args: string[]): Promise<void> {
+function run(command: string, args: string[], cwd?: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(command, args, { cwd, stdio: ['ignore', 'ignore', 'pipe'] });
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => {
       stderr = (stderr + chunk.toString()).slice(-2000);
@@ -195,90 +51,107 @@ export async function hasFfmpeg(command: string): Promise<boolean> {
   }
 }
 
-async function exists(file: string): Promise<boolean> {
-  try {
-    return (await fs.stat(file)).size > 0;
-  } catch {
-    return false;
-  }
-}
-
-// Written beside the target and renamed, so a stopped seed never leaves half a file to reuse.
-async function writeOnce(file: string, make: (temp: string) => Promise<void>): Promise<boolean> {
-  if (await exists(file)) return false;
-  await fs.mkdir(path.dirname(file), { recursive: true });
-  const temp = path.join(path.dirname(file), `.${randomUUID()}${path.extname(file)}`);
-  try {
-    await make(temp);
-    await fs.rename(temp, file);
-  } finally {
-    await fs.rm(temp, { force: true });
-  }
-  return true;
-}
-
 const itemName = (index: number) => String(index + 1).padStart(3, '0');
+const spriteName = (index: number) => `light-${itemName(index)}.png`;
+
+const DRAW_SCRIPT = path.join(__dirname, 'draw_files.ts');
+
+/** Draws the jobs in a few child processes side by side. */
+async function drawInChildren(jobs: readonly DrawJob[]): Promise<void> {
+  if (jobs.length === 0) return;
+  const children = Math.max(1, Math.min(4, os.availableParallelism() - 1, jobs.length));
+  const shares: DrawJob[][] = Array.from({ length: children }, () => []);
+  jobs.forEach((job, i) => shares[i % children].push(job));
+  await Promise.all(
+    shares.map((share) => run(process.execPath, ['--import', 'tsx', DRAW_SCRIPT, JSON.stringify(share)], REPO_ROOT)),
+  );
+}
 
 export interface MediaMaker {
   readonly mediaDir: string;
-  /** How many files this maker drew (the rest were already there). */
+  /** How many media files this maker made (the rest were already there). */
   readonly made: number;
-  picture(index: number): Promise<ItemMedia>;
-  video(index: number): Promise<ItemMedia>;
+  pictures(indexes: readonly number[]): Promise<Map<number, ItemMedia>>;
+  /** Needs ffmpeg (see hasFfmpeg). */
+  videos(indexes: readonly number[]): Promise<Map<number, ItemMedia>>;
 }
 
 export function mediaMaker(mediaDir: string, ffmpeg: string): MediaMaker {
   let made = 0;
   const file = (name: string) => path.join(mediaDir, DESIGN, 'posts', name);
   const address = (name: string) => mediaPath(`${DESIGN}/posts/${name}`);
-  const once = async (name: string, make: (temp: string) => Promise<void>) => {
-    if (await writeOnce(file(name), make)) made += 1;
+  const missing = async <T extends { file: string }>(jobs: T[]) => {
+    const absent = await Promise.all(jobs.map(async (job) => !(await fileExists(job.file))));
+    return jobs.filter((_, i) => absent[i]);
   };
+
+  async function makeVideo(index: number): Promise<ItemMedia> {
+    const clip = `video-${itemName(index)}.mp4`;
+    const poster = `video-${itemName(index)}-poster.jpg`;
+    if (!(await fileExists(file(clip)))) {
+      const rnd = random(index * 104729 + 3);
+      const [from, to] = PALETTES[index % PALETTES.length];
+      const { width, height } = VIDEO_SIZE;
+      const swingX = Math.round(60 + rnd() * 60);
+      const swingY = Math.round(120 + rnd() * 120);
+      const motion = `2*PI*${1 + Math.floor(rnd() * 2)}*t/${VIDEO_SECONDS}`;
+      await writeAtomically(file(clip), (temp) =>
+        run(ffmpeg, [
+          '-hide_banner', '-loglevel', 'error', '-y',
+          '-f', 'lavfi',
+          '-i', `gradients=s=${width}x${height}:r=24:d=${VIDEO_SECONDS}:c0=${ffmpegHex(from)}:c1=${ffmpegHex(to)}:nb_colors=2:speed=0.03:seed=${index + 1}`,
+          '-loop', '1', '-i', file(spriteName(index)),
+          '-filter_complex',
+          `[0:v][1:v]overlay=x='(W-w)/2+${swingX}*sin(${motion})':y='(H-h)/2+${swingY}*cos(${motion})':shortest=1,format=yuv420p`,
+          '-t', String(VIDEO_SECONDS),
+          '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '28', '-movflags', '+faststart',
+          '-f', 'mp4', temp,
+        ]),
+      );
+      made += 1;
+    }
+    if (!(await fileExists(file(poster)))) {
+      await writeAtomically(file(poster), (temp) =>
+        run(ffmpeg, ['-hide_banner', '-loglevel', 'error', '-y', '-ss', '1', '-i', file(clip), '-frames:v', '1', '-q:v', '4', '-f', 'image2', temp]),
+      );
+      made += 1;
+    }
+    return { imageUrl: address(clip), thumbnailImageUrl: address(poster) };
+  }
+
   return {
     mediaDir,
     get made() {
       return made;
     },
-    async picture(index) {
-      const full = `picture-${itemName(index)}.png`;
-      const thumb = `picture-${itemName(index)}-thumb.png`;
-      await once(full, (temp) => fs.writeFile(temp, drawPicture(index, PICTURE_SIZE.width, PICTURE_SIZE.height)));
-      await once(thumb, (temp) => fs.writeFile(temp, drawPicture(index, THUMBNAIL_SIZE.width, THUMBNAIL_SIZE.height)));
-      return { imageUrl: address(full), thumbnailImageUrl: address(thumb) };
+    async pictures(indexes) {
+      const media = new Map<number, ItemMedia>();
+      const jobs: DrawJob[] = [];
+      for (const index of indexes) {
+        const full = `picture-${itemName(index)}.png`;
+        const thumb = `picture-${itemName(index)}-thumb.png`;
+        jobs.push({ kind: 'picture', index, ...PICTURE_SIZE, file: file(full) });
+        jobs.push({ kind: 'picture', index, ...THUMBNAIL_SIZE, file: file(thumb) });
+        media.set(index, { imageUrl: address(full), thumbnailImageUrl: address(thumb) });
+      }
+      const todo = await missing(jobs);
+      await drawInChildren(todo);
+      made += todo.length;
+      return media;
     },
-    async video(index) {
-      const clip = `video-${itemName(index)}.mp4`;
-      const poster = `video-${itemName(index)}-poster.jpg`;
-      await once(clip, async (temp) => {
-        const rnd = random(index * 104729 + 3);
-        const [from, to, accent] = PALETTES[index % PALETTES.length];
-        const sprite = `${temp}.png`;
-        await fs.writeFile(sprite, drawGlowSprite(220, accent));
-        const { width, height } = VIDEO_SIZE;
-        const swingX = Math.round(60 + rnd() * 60);
-        const swingY = Math.round(120 + rnd() * 120);
-        const turns = 1 + Math.floor(rnd() * 2);
-        const motion = `2*PI*${turns}*t/${VIDEO_SECONDS}`;
-        try {
-          await run(ffmpeg, [
-            '-hide_banner', '-loglevel', 'error', '-y',
-            '-f', 'lavfi',
-            '-i', `gradients=s=${width}x${height}:r=24:d=${VIDEO_SECONDS}:c0=${ffmpegHex(from)}:c1=${ffmpegHex(to)}:nb_colors=2:speed=0.03:seed=${index + 1}`,
-            '-loop', '1', '-i', sprite,
-            '-filter_complex',
-            `[0:v][1:v]overlay=x='(W-w)/2+${swingX}*sin(${motion})':y='(H-h)/2+${swingY}*cos(${motion})':shortest=1,format=yuv420p`,
-            '-t', String(VIDEO_SECONDS),
-            '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '28', '-movflags', '+faststart',
-            '-f', 'mp4', temp,
-          ]);
-        } finally {
-          await fs.rm(sprite, { force: true });
-        }
-      });
-      await once(poster, (temp) =>
-        run(ffmpeg, ['-hide_banner', '-loglevel', 'error', '-y', '-ss', '1', '-i', file(clip), '-frames:v', '1', '-q:v', '4', '-f', 'image2', temp]),
+    async videos(indexes) {
+      const sprites = await missing(
+        indexes.map((index): DrawJob => ({ kind: 'sprite', index, size: 220, file: file(spriteName(index)) })),
       );
-      return { imageUrl: address(clip), thumbnailImageUrl: address(poster) };
+      await drawInChildren(sprites);
+      // A few encoders at a time; each is a process of its own.
+      const clips: ItemMedia[] = new Array(indexes.length);
+      let next = 0;
+      const encoder = async () => {
+        for (let k = next++; k < indexes.length; k = next++) clips[k] = await makeVideo(indexes[k]);
+      };
+      await Promise.all(Array.from({ length: Math.min(VIDEO_JOBS, indexes.length) }, encoder));
+      return new Map(indexes.map((index, k) => [index, clips[k]]));
     },
   };
 }

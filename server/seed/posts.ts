@@ -10,7 +10,6 @@ export const DEMO_POST_PREFIX = 'demo-post-';
 /** Enough for the feed to scroll through several pages of 20. */
 export const MIN_DEMO_POSTS = 64;
 const POSTS_PER_CREATOR = 8;
-const VIDEO_JOBS = 4;
 
 export const demoPostId = (index: number) => `${DEMO_POST_PREFIX}${String(index + 1).padStart(3, '0')}`;
 
@@ -22,19 +21,6 @@ export interface PostsSeedOptions {
   mediaDir?: string;
   /** The ffmpeg program; "ffmpeg" on the PATH by default. */
   ffmpeg?: string;
-}
-
-async function inPool<T, R>(items: readonly T[], jobs: number, work: (item: T) => Promise<R>): Promise<R[]> {
-  const results: R[] = new Array(items.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const i = next++;
-      results[i] = await work(items[i]);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(jobs, items.length) }, worker));
-  return results;
 }
 
 /** The demo creators' public posts, dealt out in turn, with media drawn on this machine. */
@@ -55,22 +41,19 @@ export function postsStep(options: PostsSeedOptions = {}): SeedStep {
       const indexes = Array.from({ length: count }, (_, i) => i);
       const videoIndexes = withVideos ? indexes.filter(isVideoSlot) : [];
       const maker = mediaMaker(mediaDir, ffmpeg);
-      // The encoders run in their own processes while the pictures are drawn here.
-      const videos = inPool(videoIndexes, VIDEO_JOBS, (i) => maker.video(i));
-      const media = new Map<number, ItemMedia & { type: string }>();
-      for (const i of indexes) {
-        if (videoIndexes.includes(i)) continue;
-        media.set(i, { ...(await maker.picture(i)), type: IMAGE_TYPE });
-      }
-      (await videos).forEach((video, k) => media.set(videoIndexes[k], { ...video, type: VIDEO_TYPE }));
+      const [pictures, videos] = await Promise.all([
+        maker.pictures(indexes.filter((i) => !videoIndexes.includes(i))),
+        maker.videos(videoIndexes),
+      ]);
 
       const wanted = new Map(
         indexes.map((i) => {
-          const { type, imageUrl, thumbnailImageUrl } = media.get(i)!;
+          const video = videos.get(i);
+          const { imageUrl, thumbnailImageUrl } = video ?? (pictures.get(i) as ItemMedia);
           const item: ContentItem = {
             imageId: demoPostId(i),
             uid: creators[i % creators.length],
-            type,
+            type: video ? VIDEO_TYPE : IMAGE_TYPE,
             isPrivate: false,
             imageUrl,
             thumbnailImageUrl,
