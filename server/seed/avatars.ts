@@ -90,6 +90,6 @@ export function avatarPng(id: string, size = 192): Buffer {
   }
   const png = new PNG({ width: size, height: size });
   png.data.set(data);
-  // Unfiltered rows: pngjs's filter search costs far more than the few bytes it saves here.
-  return PNG.sync.write(png, { filterType: 0 });
+  // One fixed row filter ("up" suits a gradient): pngjs's search over all five is slow under Jest.
+  return PNG.sync.write(png, { filterType: 2 });
 }
