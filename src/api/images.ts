@@ -1,9 +1,12 @@
 import { endpoints } from '@/api/endpoints';
 import { GetImagesResponse } from '@/api/models/get_images_response';
-import { requestRecord } from '@/api/request';
+import { ImageDetailsResponse } from '@/api/models/image_details_response';
+import { requestNothing, requestRecord } from '@/api/request';
 
 /** Own collections come in one large page. */
-const MY_IMAGES_LIMIT = 1000;
+export const MY_IMAGES_LIMIT = 1000;
+/** Another user's collection, also in practice one page. */
+export const IMAGES_LIMIT = 100;
 
 export class ImagesApi {
   /** A page of the signed-in user's public or private collection; "Not logged in" without a request when signed out. */
@@ -11,5 +14,22 @@ export class ImagesApi {
     return requestRecord(endpoints.getMyImages, GetImagesResponse.fromJson, {
       query: { cursor, is_private: isPrivate, limit: MY_IMAGES_LIMIT },
     });
+  }
+
+  /** A page of another user's collection, as the signed-in viewer (if any) may see it. */
+  static getImages(targetUid: string, cursor: string | null, isPrivate: boolean): Promise<GetImagesResponse> {
+    return requestRecord(endpoints.getImages, GetImagesResponse.fromJson, {
+      query: { cursor, is_private: isPrivate, limit: IMAGES_LIMIT, target_uid: targetUid },
+    });
+  }
+
+  /** One item in full. */
+  static getImage(imageId: string): Promise<ImageDetailsResponse> {
+    return requestRecord(endpoints.getImage, ImageDetailsResponse.fromJson, { query: { image_id: imageId } });
+  }
+
+  /** Deletes one of the signed-in user's items. */
+  static deleteImage(imageId: string): Promise<void> {
+    return requestNothing(endpoints.deleteImage, { query: { image_id: imageId } });
   }
 }

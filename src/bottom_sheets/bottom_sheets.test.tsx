@@ -6,7 +6,6 @@ import { BecomeSubscriberController } from '@/bottom_sheets/placeholders/become_
 import { FullscreenChatController } from '@/bottom_sheets/placeholders/fullscreen_chat';
 import { MakeRequestController } from '@/bottom_sheets/placeholders/make_request';
 import { ReportController } from '@/bottom_sheets/placeholders/report';
-import { ShowImageFullscreenController } from '@/bottom_sheets/placeholders/show_image_fullscreen';
 import { TakeImageController } from '@/bottom_sheets/placeholders/take_image';
 import { OverlayHost } from '@/components/overlay_host';
 import type { Controller } from '@/core/controller';
@@ -14,6 +13,7 @@ import { overlays } from '@/core/overlay_state';
 import { registry, type ControllerClass } from '@/core/registry';
 import type { User } from '@/models/user';
 import { LoginController } from '@/screens/login/login_controller';
+import { ShowImageFullscreenController } from '@/screens/show_image_fullscreen/show_image_fullscreen_controller';
 import { FakeHaptics } from '@/platform/fakes/haptics_fake';
 import { hapticsService } from '@/platform/haptics';
 

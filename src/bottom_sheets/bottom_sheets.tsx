@@ -8,7 +8,6 @@ import { IapController } from '@/global_controllers/iap_controller';
 import { MakeRequest, MakeRequestController } from '@/bottom_sheets/placeholders/make_request';
 import { PrivateRequestMedia, type MediaKind } from '@/bottom_sheets/placeholders/private_request_media';
 import { Report, ReportController } from '@/bottom_sheets/placeholders/report';
-import { ShowImageFullscreen, ShowImageFullscreenController } from '@/bottom_sheets/placeholders/show_image_fullscreen';
 import { TakeImage, TakeImageController, type OnTaken } from '@/bottom_sheets/placeholders/take_image';
 import { SheetFrame } from '@/bottom_sheets/sheet_frame';
 import { hapticFeedback } from '@/components/haptic_feedback';
@@ -18,6 +17,8 @@ import { registry, type Scope } from '@/core/registry';
 import type { User } from '@/models/user';
 import { Login } from '@/screens/login/login';
 import { LoginController } from '@/screens/login/login_controller';
+import { ShowImageFullscreen } from '@/screens/show_image_fullscreen/show_image_fullscreen';
+import { ShowImageFullscreenController } from '@/screens/show_image_fullscreen/show_image_fullscreen_controller';
 
 export type { MediaKind, OnTaken };
 
@@ -141,7 +142,7 @@ export const BottomSheets = {
         label: 'image-fullscreen-sheet',
         fullHeight: true,
         draggable: true,
-        prepare: (scope) => scope.put(new ShowImageFullscreenController(imageId, isPrivate, owner)),
+        prepare: (scope, close) => scope.put(new ShowImageFullscreenController(imageId, isPrivate, owner, close)),
       },
       (controller) => (
         <ShowImageFullscreen thumbnailAddress={thumbnailAddress} controller={controller} isMine={isMine} />

@@ -66,6 +66,25 @@ export const ProfileAvatar = observer(function ProfileAvatar({
   );
 });
 
+const AVATAR2_SIDE = 56;
+const AVATAR2_CORNER = 15;
+
+/** The private-requests list's square avatar: the picture, or the first letter of the name; pictures are always on. */
+export function ProfileAvatar2({ user, testID = 'profile-avatar2' }: { user: User | null | undefined; testID?: string }) {
+  const name = user?.name ?? '';
+  const initial = name ? Array.from(name)[0] : '';
+  const imageUrl = user?.profileImageUrl ?? null;
+  return (
+    <View testID={testID} accessibilityLabel={name || undefined} style={styles.square2}>
+      {imageUrl ? (
+        <Image source={{ uri: imageUrl }} style={StyleSheet.absoluteFill} contentFit="cover" accessible={false} />
+      ) : initial ? (
+        <SuperText type={SuperTextType.headingXLarge} text={initial} lineHeight={1.1} />
+      ) : null}
+    </View>
+  );
+}
+
 function Initials({ name, radius }: { name: string; radius: number }) {
   const type = radius > 30 ? SuperTextType.headingLarge : radius > 15 ? SuperTextType.headingXSmall : SuperTextType.labelSmall;
   const initial = name ? Array.from(name)[0] : '';
@@ -109,6 +128,15 @@ function Fade({ switchKey, children }: { switchKey: string; children: ReactNode 
 }
 
 const styles = StyleSheet.create({
+  square2: {
+    width: AVATAR2_SIDE,
+    height: AVATAR2_SIDE,
+    borderRadius: AVATAR2_CORNER,
+    backgroundColor: AppColors.grey,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   square: { borderRadius: SQUARE_CORNER, backgroundColor: AppColors.grey, overflow: 'hidden' },
   initials: { backgroundColor: AppColors.grey, alignItems: 'center', justifyContent: 'center' },
   whiteRing: { flex: 1, padding: BORDER, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },

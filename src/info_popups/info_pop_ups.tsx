@@ -7,6 +7,8 @@ import { SuperText } from '@/components/super_text';
 import { SuperTextType } from '@/components/super_text_type';
 import { overlays } from '@/core/overlay_state';
 import { showEulaAgreement, type AgreementAction } from '@/info_popups/eula_agreement';
+import { showNeedToCreateAccount } from '@/info_popups/newcomer';
+import { showPayout } from '@/info_popups/payout';
 
 export type AlertAction = () => void | Promise<void>;
 
@@ -35,6 +37,16 @@ export const InfoPopUps = {
   /** The first-run agreement; its only button runs onAgree and closes it. Resolves once closed. */
   showEulaAgreement(onAgree: AgreementAction): Promise<void> {
     return showEulaAgreement(onAgree);
+  },
+
+  /** "Hey newcomer!" for a visitor who tried `actionText`; leads to the sign-up entry. Resolves once closed. */
+  showNeedToCreateAccount(actionText: string): Promise<void> {
+    return showNeedToCreateAccount(actionText);
+  },
+
+  /** The payout dialog of the coin bar. Resolves once closed. */
+  payout(): Promise<void> {
+    return showPayout();
   },
 };
 
