@@ -12,7 +12,14 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { setLogLevel } from 'firebase/firestore';
 
+import { FcmToken } from '@/models/fcm_token';
+import { makeUser } from '@/models/user_fixtures';
+import { Wallet } from '@/models/wallet';
+
 import { describeWithEmulators, freshProjectId, testStack } from '../scripts/test_env';
+
+// The app's own record writers never touch its settings, which need the Expo runtime.
+jest.mock('@/config/settings', () => ({ appSettings: {} }));
 
 type Db = ReturnType<RulesTestContext['firestore']>;
 type Who = 'alice' | 'bob' | 'carol' | 'visitor';
@@ -62,7 +69,7 @@ type Case = [label: string, who: Who, op: (db: Db) => Promise<unknown>];
 // Everything the app does with its own documents.
 const ALLOWED: Case[] = [
   ['reads the own user document', 'alice', (db) => db.doc('users/alice').get()],
-  ['creates the own user document as the app writes it', 'carol', (db) => db.doc('users/carol').set(userDoc('carol'))],
+  ['creates the own user document as the app writes it', 'carol', (db) => db.doc('users/carol').set(makeUser({ uid: 'carol' }).toJson())],
   ['creates it with the nullable fields empty', 'carol', (db) =>
     db.doc('users/carol').set(userDoc('carol', { country_code: null, selected_countries: null, gender: null, birthday: null, foot_size_index: null, foot_size_unit: null }))],
   ['changes name, bio and picture', 'alice', (db) =>
@@ -71,13 +78,13 @@ const ALLOWED: Case[] = [
   ['sets the private items price', 'alice', (db) => db.doc('users/alice').update({ private_images_price: 40 })],
   ['reads the own wallet', 'alice', (db) => db.doc('wallets/alice').get()],
   ['looks for a wallet that does not exist yet', 'carol', (db) => db.doc('wallets/carol').get()],
-  ['creates the own empty wallet', 'carol', (db) => db.doc('wallets/carol').set({ uid: 'carol', amount: 0 })],
+  ['creates the own empty wallet', 'carol', (db) => db.doc('wallets/carol').set(new Wallet('carol', 0).toJson())],
   ['creates the wallet only when absent, in a transaction', 'carol', (db) =>
     db.runTransaction(async (tx) => {
       const ref = db.doc('wallets/carol');
       if (!(await tx.get(ref)).exists) tx.set(ref, { uid: 'carol', amount: 0 });
     })],
-  ['registers a push token', 'carol', (db) => db.doc('fcm_tokens/carol').set(fcmToken('carol'))],
+  ['registers a push token', 'carol', (db) => db.doc('fcm_tokens/carol').set(new FcmToken('carol', 'device-1').toJson())],
   ['replaces the own push token', 'alice', (db) => db.doc('fcm_tokens/alice').set(fcmToken('alice', { token: 'another-device' }))],
   ['reads the own push token', 'alice', (db) => db.doc('fcm_tokens/alice').get()],
   ['withdraws the own push token', 'alice', (db) => db.doc('fcm_tokens/alice').delete()],
