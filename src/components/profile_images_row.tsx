@@ -90,7 +90,7 @@ const GAP = 10;
 export function ProfileImagesRow({ images, isPrivate, isMine, owner, extraTopHeight = 15 }: ProfileImagesRowProps) {
   return (
     <View style={[styles.grid, { paddingTop: extraTopHeight }]} testID={`images-row-${isPrivate ? 'private' : 'public'}`}>
-      {isMine ? <ImageCard onPress={() => _takeNewImage(isPrivate)} /> : null}
+      {isMine ? <ImageCard onPress={() => _takeNewImage(isPrivate)} testID="image-card-add" /> : null}
       {images.map((item) => (
         <ImageCard
           key={item.imageId}
