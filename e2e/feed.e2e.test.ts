@@ -19,7 +19,7 @@ function watchFeedPages(page: Page): number[] {
 async function firstNamedCard(page: Page): Promise<{ name: string; testId: string }> {
   const found = await page.waitForFunction(
     () => {
-      for (const card of Array.from(document.querySelectorAll('[data-testid^="feed-card-img"]'))) {
+      for (const card of Array.from(document.querySelectorAll('[data-testid^="post-card-"]'))) {
         const label = card.getAttribute('aria-label');
         const box = card.getBoundingClientRect();
         if (label && box.top > 210 && box.bottom < window.innerHeight - 80) return { name: label, testId: card.getAttribute('data-testid') ?? '' };
@@ -32,12 +32,15 @@ async function firstNamedCard(page: Page): Promise<{ name: string; testId: strin
   return (await found.jsonValue()) as { name: string; testId: string };
 }
 
+/** Closes the profile overlay through its own control and waits until the feed takes taps again. */
 async function closeOverlay(page: Page): Promise<void> {
-  await page.getByTestId('fullscreen-post').getByRole('button', { name: 'Close' }).click();
+  const layer = page.getByTestId('fullscreen-post');
+  await page.getByTestId('fullscreen-post-back').or(layer.getByText('Close', { exact: true })).first().click();
   await page.waitForFunction(() => {
-    const layer = document.querySelector('[data-testid="fullscreen-post"]');
-    return layer !== null && layer.getBoundingClientRect().top >= window.innerHeight - 1;
+    const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+    return hit?.closest('[data-testid="feed-grid"]') != null;
   });
+  await page.waitForTimeout(300);
 }
 
 async function dismissDialog(page: Page): Promise<void> {
@@ -86,11 +89,9 @@ describeWithEmulators('the home tab against the local stack', () => {
     expect(offsets.slice(0, 4)).toEqual([0, 20, 40, 60]);
     await page.waitForTimeout(500);
     await screenshot(page, 'feed-scrolled');
-    // Back to the top for the next steps.
-    await grid.evaluate((el) => {
-      const scroller = [el, ...Array.from(el.querySelectorAll('div'))].find((d) => d.scrollHeight > d.clientHeight + 10);
-      scroller?.scrollTo({ top: 0 });
-    });
+    // Back to the top for the next steps; the web list scrolls there smoothly.
+    await grid.evaluate((el) => el.scrollTo({ top: 0 }));
+    await page.waitForFunction(() => (document.querySelector('[data-testid="feed-grid"]') as HTMLElement | null)?.scrollTop === 0);
     await page.waitForTimeout(300);
   });
 
@@ -134,7 +135,7 @@ describeWithEmulators('the home tab against the local stack', () => {
     // The dialog's button leads into the account creation flow.
     await page.getByTestId('need-to-create-account-button').click();
     await page.getByTestId('need-to-create-account').waitFor({ state: 'detached' });
-    await page.getByTestId('screen-CreateAccountFlow').waitFor({ timeout: 10_000 });
+    await page.getByTestId('screen-CreateAccountFlow').or(page.getByText('Create your Account')).first().waitFor({ timeout: 10_000 });
     await screenshot(page, 'feed-member-flow');
     expect(errors).toEqual([]);
   });

@@ -109,7 +109,7 @@ describe('the grid', () => {
 
   it('shows a card per post, filled from the user cache as authors arrive', async () => {
     await start({ posts: 3 });
-    const card = () => screen.getByTestId('feed-card-img-2');
+    const card = () => screen.getByTestId('post-card-img-2');
     expect(within(card()).queryByText('Ana')).toBeNull();
     // Not cached yet: a tap does nothing.
     fireEvent.press(card());
@@ -122,7 +122,7 @@ describe('the grid', () => {
     expect(within(card()).getByLabelText('BR')).toBeTruthy();
     expect(within(card()).getByText('Woman')).toBeTruthy();
     // The other cards are untouched.
-    expect(within(screen.getByTestId('feed-card-img-1')).queryByText('Ana')).toBeNull();
+    expect(within(screen.getByTestId('post-card-img-1')).queryByText('Ana')).toBeNull();
   });
 
   it.each<[string, Parameters<typeof makeUser>[0], string[], string | null, boolean]>([
@@ -133,7 +133,7 @@ describe('the grid', () => {
   ])('a user with %s', async (_, overrides, flags, genderText, showsAge) => {
     await start({ posts: 1 });
     act(() => cache('creator-1', { name: 'Bea', age: 25, selectedCountries: ['PT'], ...overrides }));
-    const card = within(screen.getByTestId('feed-card-img-1'));
+    const card = within(screen.getByTestId('post-card-img-1'));
     for (const flag of flags) expect(card.getByLabelText(flag)).toBeTruthy();
     if (flags.length === 0) expect(card.queryByTestId('feed-card-countries')).toBeNull();
     expect(card.queryByText('Man') !== null).toBe(genderText !== null);
@@ -144,7 +144,7 @@ describe('the grid', () => {
   it('a tap on a cached card opens the author from the feed', async () => {
     await start({ posts: 1 });
     act(() => cache('creator-1', { name: 'Ana' }));
-    fireEvent.press(screen.getByTestId('feed-card-img-1'));
+    fireEvent.press(screen.getByTestId('post-card-img-1'));
     expect(app.isFeedCardFullscreen).toBe(true);
     expect(app.fullScreenPost).toEqual({
       imageId: 'from_discover', uid: 'creator-1', imageUrl: null, thumbnailImageUrl: '',
@@ -212,9 +212,9 @@ describe('signed in', () => {
     await start({ posts: 2 });
     signIn('creator-2');
     const chat = jest.spyOn(BottomSheets, 'showFullscreenChat').mockResolvedValue();
-    fireEvent.press(within(screen.getByTestId('feed-card-img-1')).getByTestId('feed-card-message'));
+    fireEvent.press(within(screen.getByTestId('post-card-img-1')).getByTestId('feed-card-message'));
     expect(chat).toHaveBeenCalledWith('creator-1', true);
-    fireEvent.press(within(screen.getByTestId('feed-card-img-2')).getByTestId('feed-card-message'));
+    fireEvent.press(within(screen.getByTestId('post-card-img-2')).getByTestId('feed-card-message'));
     expect(chat).toHaveBeenCalledTimes(1);
     expect(dialogOpen()).toBe(false);
   });

@@ -58,7 +58,7 @@ export const FeedCard2 = memo(function FeedCard2({ post, user, signedInUid }: Fe
   const countries = user?.selectedCountries ?? [];
   const gender = user?.gender && user.gender !== 'Other' ? getTranslatedGender(user.gender) : null;
   return (
-    <Pressable onPress={onProfile} style={styles.card} testID={`feed-card-${post.imageId}`} accessibilityLabel={user?.name}>
+    <Pressable onPress={onProfile} style={styles.card} testID={`post-card-${post.imageId}`} accessibilityLabel={user?.name}>
       <View style={styles.top}>
         <ProfileAvatar radius={26} user={user ?? null} isSquare />
         <View style={styles.column}>
