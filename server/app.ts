@@ -7,6 +7,7 @@ import { createAdminServices, type AdminServices } from './firebase_admin';
 import { loggerOptions } from './logging';
 import { registerRemoteConfig, remoteConfigDefaults, type RemoteConfig } from './remote_config';
 import { registerFeedRoutes } from './routes/feed';
+import { registerImageRoutes } from './routes/images';
 import { registerUserRoutes } from './routes/users';
 
 export interface AppOptions {
@@ -40,6 +41,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerRemoteConfig(app, admin.firestore, options.remoteConfigDefaults ?? remoteConfigDefaults());
   registerUserRoutes(app);
   registerFeedRoutes(app, { firestore: admin.firestore, mediaDir: config.mediaDir });
+  registerImageRoutes(app);
 
   return app;
 }
