@@ -31,6 +31,7 @@ module.exports = {
         '\\.mjs$': require('jest-expo/jest-preset').transform['\\.[jt]sx?$'],
       },
       setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/jest/setup_unit.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/after_env_unit.ts'],
     },
     {
       ...nodeProject,

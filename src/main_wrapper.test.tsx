@@ -78,7 +78,7 @@ describe('the shell', () => {
     const user = registry.find(UserController);
     act(() => runInAction(() => (user.user = makeUser())));
     expect(isShown('screen-Profile2')).toBe(true);
-    expect(screen.getByTestId('tab-2').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('tab-2').props.accessibilityState?.selected).toBe(true);
   });
 
   it('the chats badge follows chatsUnseen', () => {

@@ -127,7 +127,7 @@ export const BottomBar = observer(function BottomBar({ app, user }: { app: AppCo
           <Pressable
             key={tab.label}
             accessibilityRole="tab"
-            accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             accessibilityLabel={tab.label}
             testID={`tab-${i}`}
             onPress={() => onSelect(i)}
