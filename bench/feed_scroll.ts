@@ -1,0 +1,330 @@
+// Scrolls the web build's feed through 2,000 posts in headless Chromium and prints the median
+// frame rate, the longest task and the JS heap after 100 and after 2,000 posts.
+// The bench serves its own synthetic backend on 127.0.0.1 (feed pages, users, spotlight), so it
+// needs neither the emulators nor a seed that large. Run: npx tsx bench/feed_scroll.ts [px per frame]
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import type { Page } from 'playwright-core';
+
+import { launchBrowser, passFirstStart, phonePage } from '../e2e/browser';
+import { serveStatic } from '../scripts/lib/static_server';
+import { exportWeb } from '../scripts/lib/web';
+
+const HOST = '127.0.0.1';
+const TOTAL_POSTS = 2000;
+const CREATORS = 50;
+const VIDEO_EVERY = 7;
+const PX_PER_FRAME = Number(process.argv[2] ?? 60);
+
+const root = path.resolve(__dirname, '..');
+const out = path.join(root, 'bench', 'out');
+
+// ---- the synthetic backend ----
+
+/** A small solid PNG, one colour per creator (no external encoder needed). */
+function png(rgb: [number, number, number], size = 64): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([len, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())]);
+  const raw = Buffer.concat(Array.from({ length: size }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A short real video when ffmpeg is there; otherwise video posts point at nothing and their players fail quietly. */
+function makeVideo(): Buffer | null {
+  const file = path.join(out, 'bench-video.mp4');
+  if (!fs.existsSync(file)) {
+    try {
+      fs.mkdirSync(out, { recursive: true });
+      execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=180x320:rate=24:duration=2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', file]);
+    } catch {
+      console.log('ffmpeg not found: video posts get no playable file');
+      return null;
+    }
+  }
+  return fs.readFileSync(file);
+}
+
+const COUNTRIES = ['PT', 'ES', 'IT', 'BR', 'US', 'GB', 'JP', 'FR'];
+const NAMES = ['Ana', 'Bea', 'Cleo', 'Dora', 'Eva', 'Fay', 'Gia', 'Ines', 'Jade', 'Kim'];
+
+function startBackend(): Promise<{ url: string; close: () => Promise<void>; pagesServed: () => number }> {
+  const avatars = new Map<number, Buffer>();
+  const video = makeVideo();
+  let pages = 0;
+  let base = '';
+  const creator = (i: number) => `bench-creator-${i}`;
+  const post = (n: number) => {
+    const c = n % CREATORS;
+    const isVideo = n % VIDEO_EVERY === 0;
+    return {
+      image_id: `bench-post-${n}`,
+      uid: creator(c),
+      image_url: isVideo ? `${base}/media/video-${n}.mp4` : `${base}/media/avatar-${c}.png`,
+      thumbnail_image_url: `${base}/media/avatar-${c}.png`,
+      name: NAMES[c % NAMES.length],
+      bio: 'Benchmark creator',
+      profile_image_url: `${base}/media/avatar-${c}.png`,
+      type: isVideo ? 'video' : 'image',
+    };
+  };
+  const user = (c: number) => ({
+    uid: creator(c),
+    name: `${NAMES[c % NAMES.length]} ${c}`,
+    bio: 'Benchmark creator',
+    interests: [],
+    is_creator: true,
+    profile_image_url: `${base}/media/avatar-${c}.png`,
+    selected_countries: [COUNTRIES[c % COUNTRIES.length], COUNTRIES[(c + 3) % COUNTRIES.length]],
+    gender: c % 3 === 0 ? 'Other' : 'Woman',
+    age: 20 + (c % 15),
+    created_at: '2024-01-01T00:00:00.000Z',
+  });
+  const json = (res: http.ServerResponse, body: unknown) => {
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
+    res.end(JSON.stringify(body));
+  };
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', base);
+    const q = url.searchParams;
+    if (url.pathname === '/get_remote_config') {
+      return json(res, { is_images_enabled: true, is_feed_enabled: true, is_billboard_enabled: false, is_subscription_enabled: true, is_profile_images_enabled: true });
+    }
+    if (url.pathname === '/get_posts') {
+      const offset = Number(q.get('offset'));
+      const limit = Number(q.get('limit'));
+      pages += 1;
+      const end = Math.min(TOTAL_POSTS, offset + limit);
+      return json(res, { posts: Array.from({ length: Math.max(0, end - offset) }, (_, i) => post(offset + i)) });
+    }
+    if (url.pathname === '/get_user') {
+      const c = Number((q.get('uid') ?? '').replace('bench-creator-', ''));
+      return json(res, user(c));
+    }
+    if (url.pathname === '/get_spotlight') {
+      const now = Date.now();
+      return json(res, {
+        last_updated: new Date(now).toISOString(),
+        featured_users: Array.from({ length: 6 }, (_, c) => ({
+          ...user(c),
+          start_time: new Date(now - (c + 1) * 3_600_000).toISOString(),
+          end_time: new Date(now + (6 - c) * 3_600_000).toISOString(),
+        })),
+      });
+    }
+    const avatar = /^\/media\/avatar-(\d+)\.png$/.exec(url.pathname);
+    if (avatar) {
+      const c = Number(avatar[1]);
+      if (!avatars.has(c)) avatars.set(c, png([(c * 53) % 256, (c * 97) % 256, 200]));
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': '*' });
+      return res.end(avatars.get(c));
+    }
+    if (/^\/media\/video-\d+\.mp4$/.test(url.pathname) && video) {
+      res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': video.length, 'Access-Control-Allow-Origin': '*' });
+      return res.end(video);
+    }
+    res.writeHead(404, { 'Access-Control-Allow-Origin': '*' }).end();
+  });
+  return new Promise((resolve) => {
+    server.listen(0, HOST, () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      base = `http://${HOST}:${port}`;
+      resolve({
+        url: base,
+        pagesServed: () => pages,
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
+
+// ---- measuring in the page ----
+
+interface Sample {
+  frameDeltas: number[];
+  longTasks: number[];
+}
+
+/** Starts recording frame times and long tasks in the page. */
+async function startRecording(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __bench: { frames: number[]; long: number[]; longAt: number[]; recording: boolean } };
+    w.__bench = { frames: [], long: [], longAt: [], recording: true };
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        w.__bench.long.push(entry.duration);
+        w.__bench.longAt.push(Math.round(entry.startTime));
+      }
+    }).observe({ type: 'longtask', buffered: false });
+  });
+}
+
+/** Scrolls the grid by `px` each frame until the page has asked for the page at `untilOffset`. */
+async function scrollUntil(page: Page, untilOffset: number, pxPerFrame: number): Promise<Sample> {
+  return page.evaluate(
+    ({ untilOffset, pxPerFrame }) =>
+      new Promise<Sample>((resolve) => {
+        const w = window as unknown as { __bench: { frames: number[]; long: number[] } };
+        const grid = document.querySelector('[data-testid="feed-grid"]') as HTMLElement;
+        const cards = () => document.querySelectorAll('[data-testid^="post-card-"]').length;
+        const asked = () => (window as unknown as { __benchMaxOffset: number }).__benchMaxOffset;
+        const frames: number[] = [];
+        const start = w.__bench.long.length;
+        let last = performance.now();
+        let idleFrames = 0;
+        const step = (t: number) => {
+          frames.push(t - last);
+          last = t;
+          const before = grid.scrollTop;
+          grid.scrollTop = before + pxPerFrame;
+          if (grid.scrollTop === before) idleFrames += 1;
+          else idleFrames = 0;
+          const done = asked() >= untilOffset;
+          // Stuck at the end with nothing more to come: stop rather than spin.
+          if (done || idleFrames > 600 || cards() === 0) {
+            resolve({ frameDeltas: frames.slice(1), longTasks: w.__bench.long.slice(start) });
+            return;
+          }
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    { untilOffset, pxPerFrame },
+  );
+}
+
+async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await page.waitForTimeout(500);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize;
+}
+
+function median(values: number[]): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+
+async function main(): Promise<void> {
+  const backend = await startBackend();
+  const port = new URL(backend.url).port;
+  const dist = path.join(out, 'feed-dist');
+  console.log('exporting the web build against the bench backend …');
+  await exportWeb(
+    dist,
+    { VELMORA_MODE: 'local', VELMORA_SERVER_PORT: port, VELMORA_EMULATOR_HOST: HOST, VELMORA_LOCAL_PROJECT_ID: 'demo-bench' },
+    path.join(out, 'feed-export.log'),
+  );
+  const web = await serveStatic(dist);
+  const browser = await launchBrowser();
+  try {
+    const { page } = await phonePage(browser);
+    // tsx keeps function names with a helper that page functions would lack.
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
+    // Notes the furthest feed page asked for, without the bench reading timing entries every frame.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __benchMaxOffset: number; __benchPageTimes: number[]; fetch: typeof fetch };
+      w.__benchMaxOffset = -1;
+      w.__benchPageTimes = [];
+      const original = w.fetch.bind(window);
+      w.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+        const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url, location.href);
+        if (url.pathname.endsWith('/get_posts')) {
+          w.__benchMaxOffset = Math.max(w.__benchMaxOffset, Number(url.searchParams.get('offset')));
+          w.__benchPageTimes.push(Math.round(performance.now()));
+        }
+        return original(input, init);
+      };
+    });
+    await page.goto(web.url, { waitUntil: 'load' });
+    await passFirstStart(page);
+    await page.getByTestId('feed-grid').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1500);
+    await startRecording(page);
+
+    const first = await scrollUntil(page, 100, PX_PER_FRAME);
+    await page.waitForTimeout(1000);
+    const heap100 = await heapAfterGc(page);
+    const rest = await scrollUntil(page, TOTAL_POSTS, PX_PER_FRAME);
+    await page.waitForTimeout(1500);
+    const heap2000 = await heapAfterGc(page);
+
+    const deltas = [...first.frameDeltas, ...rest.frameDeltas];
+    const longTasks = [...first.longTasks, ...rest.longTasks];
+    const sorted = [...deltas].sort((a, b) => a - b);
+    const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN;
+    const rendered = await page.evaluate(() => document.querySelectorAll('[data-testid^="post-card-"]').length);
+
+    console.log(`\nfeed scroll through ${TOTAL_POSTS} posts, ${PX_PER_FRAME} px per frame, ${backend.pagesServed()} pages served`);
+    console.log(`  frames                 ${deltas.length}`);
+    console.log(`  median frame rate      ${(1000 / median(deltas)).toFixed(1)} fps   (target ≥ 58)`);
+    console.log(`  95th percentile frame  ${p95.toFixed(1)} ms`);
+    console.log(`  longest frame          ${Math.max(...deltas).toFixed(1)} ms`);
+    console.log(
+      `  longest task           ${longTasks.length ? `${Math.max(...longTasks).toFixed(0)} ms (${longTasks.length} over 50 ms)` : 'none over 50 ms'}   (target: none over 50 ms)`,
+    );
+    console.log(`  JS heap after 100      ${mb(heap100)}`);
+    console.log(`  JS heap after ${TOTAL_POSTS}    ${mb(heap2000)}   (${(heap2000 / heap100).toFixed(2)} × ; target ≤ 1.3 ×)`);
+    console.log(`  cards in the page      ${rendered}`);
+    if (process.env.BENCH_DEBUG) {
+      const times = await page.evaluate(() => {
+        const w = window as unknown as { __bench: { long: number[]; longAt: number[] }; __benchPageTimes: number[] };
+        return { long: w.__bench.long, at: w.__bench.longAt, pages: w.__benchPageTimes };
+      });
+      for (const [i, at] of times.at.entries()) {
+        const since = Math.min(...times.pages.map((t) => (at >= t ? at - t : Infinity)));
+        console.log(`  long task ${times.long[i].toFixed(0)} ms at ${at} ms, ${since} ms after a page request`);
+      }
+    }
+  } finally {
+    await browser.close();
+    await web.close();
+    await backend.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
