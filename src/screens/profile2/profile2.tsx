@@ -61,8 +61,8 @@ export function _onGoToSettings(): void {
   navigateTo('/profile-menu');
 }
 
+/** The sheet gives the light tap itself. */
 export function _onEditProfile(): void {
-  hapticFeedback('light');
   BottomSheets.showEditProfile();
 }
 
