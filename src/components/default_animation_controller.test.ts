@@ -39,12 +39,31 @@ describe('DefaultAnimationController.start', () => {
   it.each([
     ['reverse before any forward run', [[false, true]]],
     ['neither direction', [[false, false]]],
-    ['reverse while the forward run is still playing', [[true, false], [false, true]]],
-  ] as const)('does nothing more for %s', (_, calls) => {
+  ] as const)('does nothing for %s', (_, calls) => {
     const c = new DefaultAnimationController(500, 50);
     for (const [forward, reverse] of calls) c.start(forward, reverse);
     finish();
-    expect(directions()).toEqual(calls.length > 1 ? ['forward'] : []);
+    expect(directions()).toEqual([]);
+  });
+
+  it('turns a run around when the opposite is asked before it ends (a quick close, then a quick reopen)', () => {
+    const c = new DefaultAnimationController(500, 50);
+    const read = () => (c.opacity as unknown as { __getValue(): number }).__getValue();
+    c.start(true, false);
+    jest.advanceTimersByTime(200);
+    c.start(false, true);
+    finish();
+    expect(directions()).toEqual(['forward', 'reverse']);
+    expect([c.isForwarded, read()]).toEqual([false, 0]);
+
+    c.start(true, false);
+    finish();
+    c.start(false, true);
+    jest.advanceTimersByTime(200);
+    c.start(true, false);
+    finish();
+    expect(directions()).toEqual(['forward', 'reverse', 'forward', 'reverse', 'forward']);
+    expect([c.isForwarded, read()]).toEqual([true, 1]);
   });
 
   it('moves from the start distance to its place while fading in', () => {

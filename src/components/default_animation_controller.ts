@@ -30,14 +30,17 @@ export class DefaultAnimationController extends Controller {
 
   /**
    * forward: play in unless already in (or already playing in). reverse without forward: play a
-   * completed forward run back out. Any other combination does nothing.
+   * forward run back out. Any other combination does nothing. A request that comes while the
+   * opposite run is still playing turns it around from where it is, so a quick close (or reopen)
+   * never leaves the content in the state it was asked to leave.
    */
   start(forward: boolean, reverse: boolean): void {
+    const playing = this.running?.direction;
     if (forward) {
-      if (this.isForwarded || this.running?.direction === 'forward') return;
+      if (playing === 'forward' || (this.isForwarded && playing !== 'reverse')) return;
       this.run('forward');
-    } else if (reverse && this.isForwarded) {
-      if (this.running?.direction === 'reverse') return;
+    } else if (reverse) {
+      if (playing === 'reverse' || (!this.isForwarded && playing !== 'forward')) return;
       this.run('reverse');
     }
   }

@@ -102,6 +102,8 @@ function useFullscreenPostController(): FullscreenPostController {
   return controller;
 }
 
+const CLOSE_FADE_MS = 200;
+
 /** Another user's profile, sliding up over whatever screen is on top. */
 export const FullscreenPost = observer(function FullscreenPost({ post, isOpen, onClose, onChat }: FullscreenPostProps) {
   const controller = useFullscreenPostController();
@@ -112,6 +114,15 @@ export const FullscreenPost = observer(function FullscreenPost({ post, isOpen, o
     if (uid !== null) controller.loadCollections(uid);
   }, [controller, uid, isOpen]);
 
+  // Once closed and faded out, the overlay is not drawn at all: nothing of it may catch a tap.
+  const [drawn, setDrawn] = useState(isOpen);
+  if (isOpen && !drawn) setDrawn(true);
+  useEffect(() => {
+    if (isOpen) return;
+    const timer = setTimeout(() => setDrawn(false), CLOSE_FADE_MS + 50);
+    return () => clearTimeout(timer);
+  }, [isOpen]);
+
   return (
     <View
       style={StyleSheet.absoluteFill}
@@ -120,11 +131,11 @@ export const FullscreenPost = observer(function FullscreenPost({ post, isOpen, o
       accessibilityElementsHidden={!isOpen}
       importantForAccessibility={isOpen ? 'auto' : 'no-hide-descendants'}
     >
-      {post && shown ? (
+      {post && shown && drawn ? (
         <FadeInAnimation
           delay={0}
           tag={FULLSCREEN_PROFILE_ANIMATION_TAG}
-          duration={200}
+          duration={CLOSE_FADE_MS}
           fromYOffset={250}
           start={isOpen}
           end={!isOpen}
