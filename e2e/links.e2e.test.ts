@@ -1,0 +1,74 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, passFirstStart, phonePage, screenshot, webUrl } from './browser';
+import { describeWithEmulators } from '../scripts/test_env';
+
+jest.setTimeout(180_000);
+
+const password = process.env.VELMORA_DEMO_PASSWORD ?? 'velmora-demo';
+const inviter = 'demo-creator-2';
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Add Content' }).click();
+  await page.getByTestId('landing-log-in').click();
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('screen-Profile2').getByTestId('profile-name-age').waitFor({ timeout: 30_000 });
+}
+
+// On the web the page's own address is the link that opened the app.
+describeWithEmulators('profile and invite links in the browser', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('an invite link opened while signed out shows who invited this device, also after a restart', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(webUrl(`/?uid=${inviter}&isInvited=true`), { waitUntil: 'load' });
+    // The invitation comes up at once, over the first-start pages.
+    await page.getByTestId('invited-by-dialog').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(400);
+    await screenshot(page, 'link-invited-by');
+    await page.getByTestId('overlay-backdrop').click({ position: { x: 10, y: 10 } });
+    await page.getByTestId('invited-by-dialog').waitFor({ state: 'detached' });
+    await passFirstStart(page);
+
+    // The inviter is stored on the device: a plain start shows the invitation again.
+    await page.goto(webUrl(), { waitUntil: 'load' });
+    await page.getByTestId('invited-by-dialog').waitFor({ timeout: 20_000 });
+    await context.close();
+  });
+
+  it('a profile link opened while signed in opens that user in the profile overlay', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(webUrl(), { waitUntil: 'load' });
+    await passFirstStart(page);
+    await signIn(page, 'viewer@velmora.test');
+    await page.goto(webUrl(`/?uid=${inviter}`), { waitUntil: 'load' });
+    await page.getByTestId(`fullscreen-post-${inviter}`).waitFor({ timeout: 30_000 });
+    await screenshot(page, 'link-profile');
+    await context.close();
+  });
+
+  it.each([
+    ['an unknown user', '/?uid=nobody-here'],
+    ['a uid that is not one', '/?uid=..%2Fwallets%2Fx'],
+  ])('a link to %s opens nothing', async (_name, query) => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(webUrl(), { waitUntil: 'load' });
+    await passFirstStart(page);
+    await signIn(page, 'viewer@velmora.test');
+    await page.goto(webUrl(query), { waitUntil: 'load' });
+    await page.getByRole('tab', { name: 'Add Content' }).click();
+    await page.getByTestId('screen-Profile2').getByTestId('profile-name-age').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(2000);
+    await expect(page.locator('[data-testid^="fullscreen-post-"]').count()).resolves.toBe(0);
+    await context.close();
+  });
+});
