@@ -3,7 +3,7 @@ import { CardStyleInterpolators, createStackNavigator, type StackNavigationOptio
 import { registerRootComponent } from 'expo';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -21,7 +21,6 @@ import { installPlatformServices, startFirebase } from '@/platform/production';
 import { splashService } from '@/platform/splash';
 import { BackGuard } from '@/screens/back_guard';
 import { CreateAccountFlow } from '@/screens/create_account_flow/create_account_flow';
-import { DevGallery } from '@/screens/dev_gallery/dev_gallery';
 import { Faq } from '@/screens/faq/faq';
 import { Notifications } from '@/screens/notifications/notifications';
 import { PasswordReset } from '@/screens/password_reset/password_reset';
@@ -132,6 +131,17 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, background: AppColors.white, primary: AppColors.first, text: AppColors.black },
 };
 
+// Development only: kept out of the first bundle.
+const LazyDevGallery = lazy(() => import('@/screens/dev_gallery/dev_gallery').then((m) => ({ default: m.DevGallery })));
+
+function DevGalleryRoute() {
+  return (
+    <Suspense fallback={null}>
+      <LazyDevGallery />
+    </Suspense>
+  );
+}
+
 function GuardedCreateAccountFlow() {
   return (
     <BackGuard>
@@ -153,7 +163,7 @@ export function AppRoutes({ showDevGallery = appSettings.showDevGallery }: { sho
       <Stack.Screen name="/notifications" component={Notifications} options={routeTransitions['/notifications']} />
       <Stack.Screen name="/create-account-flow" component={GuardedCreateAccountFlow} options={routeTransitions['/create-account-flow']} />
       <Stack.Screen name="/requests" component={RequestsScreen} options={routeTransitions['/requests']} />
-      {showDevGallery ? <Stack.Screen name="/dev-gallery" component={DevGallery} options={routeTransitions['/dev-gallery']} /> : null}
+      {showDevGallery ? <Stack.Screen name="/dev-gallery" component={DevGalleryRoute} options={routeTransitions['/dev-gallery']} /> : null}
     </Stack.Navigator>
   );
 }

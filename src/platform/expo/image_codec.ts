@@ -1,10 +1,10 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-
 import type { ImageCodecService } from '@/platform/image_codec';
 
+// The codec loads on first use; the first screen does not need it.
 export function createExpoImageCodec(): ImageCodecService {
   return {
     async resize(uri, size, format, quality) {
+      const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
       const context = ImageManipulator.manipulate(uri);
       if (size.width !== undefined || size.height !== undefined) {
         context.resize({ width: size.width ?? null, height: size.height ?? null });
