@@ -42,12 +42,12 @@ function installExitHook(): void {
   });
 }
 
-export function startProcess(spec: ProcessSpec): ManagedProcess {
-  fs.mkdirSync(path.dirname(spec.logFile), { recursive: true });
-  const log = fs.openSync(spec.logFile, 'w');
-  const child = spawn(spec.command, spec.args, {
-    cwd: spec.cwd,
-    env: { ...process.env, ...spec.env } as NodeJS.ProcessEnv,
+export function startProcess(definition: ProcessSpec): ManagedProcess {
+  fs.mkdirSync(path.dirname(definition.logFile), { recursive: true });
+  const log = fs.openSync(definition.logFile, 'w');
+  const child = spawn(definition.command, definition.args, {
+    cwd: definition.cwd,
+    env: { ...process.env, ...definition.env } as NodeJS.ProcessEnv,
     stdio: ['ignore', log, log],
     detached: true,
   });
@@ -61,7 +61,7 @@ export function startProcess(spec: ProcessSpec): ManagedProcess {
     });
     child.once('error', (error) => {
       done = true;
-      fs.appendFileSync(spec.logFile, `\n[stack] could not start ${spec.command}: ${error.message}\n`);
+      fs.appendFileSync(definition.logFile, `\n[stack] could not start ${definition.command}: ${error.message}\n`);
       resolve(`error: ${error.message}`);
     });
   });
@@ -71,9 +71,9 @@ export function startProcess(spec: ProcessSpec): ManagedProcess {
     installExitHook();
   }
   return {
-    name: spec.name,
+    name: definition.name,
     pid,
-    logFile: spec.logFile,
+    logFile: definition.logFile,
     exited,
     hasExited: () => done,
     async stop(graceMs = 5000) {

@@ -76,10 +76,10 @@ export interface DocumentStore {
     onError: (error: StoreError) => void,
     options?: WatchOptions,
   ): Unsubscribe;
-  query(spec: QuerySpec): Promise<DocSnapshot[]>;
+  query(querySpec: QuerySpec): Promise<DocSnapshot[]>;
   /** Delivers the full ordered result at once and after every change. */
   watchQuery(
-    spec: QuerySpec,
+    querySpec: QuerySpec,
     onNext: (docs: DocSnapshot[]) => void,
     onError: (error: StoreError) => void,
     options?: WatchOptions,
@@ -214,17 +214,17 @@ export function watchRecord<T>(
 }
 
 export async function queryRecords<T>(
-  spec: QuerySpec,
+  querySpec: QuerySpec,
   converter: RecordConverter<T>,
   store: DocumentStore = documentStoreService.get(),
 ): Promise<T[]> {
-  const docs = await store.query(spec);
+  const docs = await store.query(querySpec);
   return docs.map((d) => converter.fromMap(d.data, d.id));
 }
 
 /** One unreadable document fails the whole delivery: it reaches onError. */
 export function watchQueryRecords<T>(
-  spec: QuerySpec,
+  querySpec: QuerySpec,
   converter: RecordConverter<T>,
   onNext: (values: T[]) => void,
   onError: (error: Error) => void,
@@ -232,7 +232,7 @@ export function watchQueryRecords<T>(
   store: DocumentStore = documentStoreService.get(),
 ): Unsubscribe {
   return store.watchQuery(
-    spec,
+    querySpec,
     (docs) => {
       let values: T[];
       try {

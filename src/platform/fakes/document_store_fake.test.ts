@@ -11,12 +11,12 @@ function seeded(): FakeDocumentStore {
 const ids = (docs: DocSnapshot[]): string[] => docs.map((d) => d.id);
 
 describe('FakeDocumentStore queries', () => {
-  it.each(queryCases)('$name', async ({ spec, ids: expected }) => {
+  it.each(queryCases)('$name', async ({ querySpec, ids: expected }) => {
     const store = seeded();
-    expect(ids(await store.query(spec))).toEqual(expected);
+    expect(ids(await store.query(querySpec))).toEqual(expected);
 
     const deliveries: string[][] = [];
-    store.watchQuery(spec, (docs) => deliveries.push(ids(docs)), (e) => { throw e; });
+    store.watchQuery(querySpec, (docs) => deliveries.push(ids(docs)), (e) => { throw e; });
     await store.settle();
     expect(deliveries).toEqual([expected]);
   });
@@ -28,8 +28,8 @@ describe('FakeDocumentStore queries', () => {
       collection: 'conversations',
       where: [{ field: 'users', op: 'array-contains', value: 'u1' }, { field: 'users', op: 'array-contains', value: 'u2' }],
     }],
-  ] as const)('refuses %s like the real store', async (_, spec) => {
-    await expect(seeded().query(spec)).rejects.toMatchObject({ code: 'invalid-argument' });
+  ] as const)('refuses %s like the real store', async (_, querySpec) => {
+    await expect(seeded().query(querySpec)).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 });
 

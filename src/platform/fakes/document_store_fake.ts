@@ -310,10 +310,10 @@ export class FakeDocumentStore implements DocumentStore {
     return true;
   }
 
-  async query(spec: QuerySpec): Promise<DocSnapshot[]> {
+  async query(querySpec: QuerySpec): Promise<DocSnapshot[]> {
     await this.faults.enter('query');
-    const results = this.run(spec);
-    this.calls.push({ op: 'query', path: spec.collection });
+    const results = this.run(querySpec);
+    this.calls.push({ op: 'query', path: querySpec.collection });
     return results;
   }
 
@@ -336,13 +336,13 @@ export class FakeDocumentStore implements DocumentStore {
   }
 
   watchQuery(
-    spec: QuerySpec,
+    querySpec: QuerySpec,
     onNext: (docs: DocSnapshot[]) => void,
     onError: (error: StoreError) => void,
     options?: WatchOptions,
   ): Unsubscribe {
-    return this.attach('watchQuery', spec.collection, {
-      current: () => this.run(spec),
+    return this.attach('watchQuery', querySpec.collection, {
+      current: () => this.run(querySpec),
       deliver: (v) => onNext((v as DocSnapshot[]).map((d) => ({ id: d.id, data: cloneData(d.data) }))),
       onError,
       onSynced: options?.onSynced,
@@ -388,21 +388,21 @@ export class FakeDocumentStore implements DocumentStore {
     return given;
   }
 
-  private run(spec: QuerySpec): DocSnapshot[] {
-    const parent = pathSegments(spec.collection, 'collection');
-    const clauses = spec.where ?? [];
+  private run(querySpec: QuerySpec): DocSnapshot[] {
+    const parent = pathSegments(querySpec.collection, 'collection');
+    const clauses = querySpec.where ?? [];
     if (clauses.filter((c) => c.op === 'array-contains').length > 1) {
       throw invalid('A query may hold at most one array-contains filter');
     }
-    if (spec.limit !== undefined && (!Number.isInteger(spec.limit) || spec.limit <= 0)) {
-      throw invalid(`Invalid limit ${spec.limit}`);
+    if (querySpec.limit !== undefined && (!Number.isInteger(querySpec.limit) || querySpec.limit <= 0)) {
+      throw invalid(`Invalid limit ${querySpec.limit}`);
     }
     const filters = clauses.map((c) => ({ ...c, value: materialize(c.value, this.now, false) }));
 
     let results: DocSnapshot[] = [];
     for (const [path, data] of this.docs) {
       const segments = path.split('/');
-      if (segments.length !== parent.length + 1 || segments.slice(0, -1).join('/') !== spec.collection) continue;
+      if (segments.length !== parent.length + 1 || segments.slice(0, -1).join('/') !== querySpec.collection) continue;
       const matches = filters.every((f) => {
         const v = fieldAt(data, f.field);
         if (v === undefined) return false;
@@ -411,7 +411,7 @@ export class FakeDocumentStore implements DocumentStore {
       if (matches) results.push({ id: segments[segments.length - 1], data });
     }
 
-    const order = spec.orderBy;
+    const order = querySpec.orderBy;
     const sign = order?.direction === 'desc' ? -1 : 1;
     if (order) results = results.filter((d) => fieldAt(d.data, order.field) !== undefined);
     results.sort((a, b) => {
@@ -421,7 +421,7 @@ export class FakeDocumentStore implements DocumentStore {
       // Ties fall back to the document id, in the direction of the last order.
       return sign * (byField || compareStrings(a.id, b.id));
     });
-    if (spec.limit !== undefined) results = results.slice(0, spec.limit);
+    if (querySpec.limit !== undefined) results = results.slice(0, querySpec.limit);
     return results.map((d) => ({ id: d.id, data: cloneData(d.data) }));
   }
 

@@ -43,35 +43,35 @@ export const queryFixture: readonly { path: string; data: DocInputData }[] = [
 
 const newestFirst = { direction: 'desc' } as const;
 
-export const queryCases: readonly { name: string; spec: QuerySpec; ids: string[] }[] = [
+export const queryCases: readonly { name: string; querySpec: QuerySpec; ids: string[] }[] = [
   {
     name: 'notifications of a user, newest first (ties by id, no order field left out)',
-    spec: { collection: 'notifications', where: [{ field: 'uid', op: '==', value: 'u1' }], orderBy: { field: 'created_at', ...newestFirst }, limit: 50 },
+    querySpec: { collection: 'notifications', where: [{ field: 'uid', op: '==', value: 'u1' }], orderBy: { field: 'created_at', ...newestFirst }, limit: 50 },
     ids: ['n2', 'n4', 'n6', 'n1'],
   },
   {
     name: 'notifications with a limit below the match count',
-    spec: { collection: 'notifications', where: [{ field: 'uid', op: '==', value: 'u1' }], orderBy: { field: 'created_at', ...newestFirst }, limit: 2 },
+    querySpec: { collection: 'notifications', where: [{ field: 'uid', op: '==', value: 'u1' }], orderBy: { field: 'created_at', ...newestFirst }, limit: 2 },
     ids: ['n2', 'n4'],
   },
   {
     name: 'ascending order breaks ties by ascending id',
-    spec: { collection: 'notifications', where: [{ field: 'uid', op: '==', value: 'u1' }], orderBy: { field: 'created_at', direction: 'asc' } },
+    querySpec: { collection: 'notifications', where: [{ field: 'uid', op: '==', value: 'u1' }], orderBy: { field: 'created_at', direction: 'asc' } },
     ids: ['n1', 'n6', 'n4', 'n2'],
   },
   {
     name: 'two equality filters',
-    spec: { collection: 'notifications', where: [{ field: 'uid', op: '==', value: 'u1' }, { field: 'has_seen', op: '==', value: false }] },
+    querySpec: { collection: 'notifications', where: [{ field: 'uid', op: '==', value: 'u1' }, { field: 'has_seen', op: '==', value: false }] },
     ids: ['n1', 'n4', 'n5', 'n6'],
   },
   {
     name: 'conversations of a user, last updated first',
-    spec: { collection: 'conversations', where: [{ field: 'users', op: 'array-contains', value: 'u1' }], orderBy: { field: 'last_updated', ...newestFirst } },
+    querySpec: { collection: 'conversations', where: [{ field: 'users', op: 'array-contains', value: 'u1' }], orderBy: { field: 'last_updated', ...newestFirst } },
     ids: ['c2', 'c4', 'c1', 'c6'],
   },
   {
     name: 'unseen conversations of a user: dotted path equals false (not "false", not missing)',
-    spec: {
+    querySpec: {
       collection: 'conversations',
       where: [{ field: 'users', op: 'array-contains', value: 'u1' }, { field: 'seen_status.u1', op: '==', value: false }],
     },
@@ -79,37 +79,37 @@ export const queryCases: readonly { name: string; spec: QuerySpec; ids: string[]
   },
   {
     name: 'newest messages of one conversation by a nested timestamp',
-    spec: { collection: 'conversations/c1/messages', orderBy: { field: 'customProperties.createdAt', ...newestFirst }, limit: 3 },
+    querySpec: { collection: 'conversations/c1/messages', orderBy: { field: 'customProperties.createdAt', ...newestFirst }, limit: 3 },
     ids: ['m2', 'm4', 'm3'],
   },
   {
     name: 'one message by its nested id, within its own conversation only',
-    spec: { collection: 'conversations/c1/messages', where: [{ field: 'customProperties.messageId', op: '==', value: 'm2' }] },
+    querySpec: { collection: 'conversations/c1/messages', where: [{ field: 'customProperties.messageId', op: '==', value: 'm2' }] },
     ids: ['m2'],
   },
   {
     name: 'pending requests sent by a user',
-    spec: { collection: 'pending', where: [{ field: 'from_uid', op: '==', value: 'u1' }] },
+    querySpec: { collection: 'pending', where: [{ field: 'from_uid', op: '==', value: 'u1' }] },
     ids: ['p1', 'p3'],
   },
   {
     name: 'pending requests received by a user',
-    spec: { collection: 'pending', where: [{ field: 'to_uid', op: '==', value: 'u1' }] },
+    querySpec: { collection: 'pending', where: [{ field: 'to_uid', op: '==', value: 'u1' }] },
     ids: ['p2'],
   },
   {
     name: 'successful invitations (an array holding the id is not equal to it)',
-    spec: { collection: 'successful_invitations', where: [{ field: 'invited_by_user_id', op: '==', value: 'u1' }] },
+    querySpec: { collection: 'successful_invitations', where: [{ field: 'invited_by_user_id', op: '==', value: 'u1' }] },
     ids: ['s1'],
   },
   {
     name: 'a collection with no documents',
-    spec: { collection: 'shared_link', where: [{ field: 'uid', op: '==', value: 'u1' }] },
+    querySpec: { collection: 'shared_link', where: [{ field: 'uid', op: '==', value: 'u1' }] },
     ids: [],
   },
   {
     name: 'the top level holds only the parents, not subcollection documents',
-    spec: { collection: 'conversations', where: [{ field: 'text', op: '==', value: 'm1' }] },
+    querySpec: { collection: 'conversations', where: [{ field: 'text', op: '==', value: 'm1' }] },
     ids: [],
   },
 ];

@@ -51,10 +51,10 @@ class Deliveries<T> {
 
 // Attach, and resolve only after the first server-confirmed delivery: a write racing the
 // attach can be missed by the emulator.
-function attachQuery(store: DocumentStore, spec: QuerySpec): Promise<{ seen: Deliveries<string[]>; stop: Unsubscribe }> {
+function attachQuery(store: DocumentStore, querySpec: QuerySpec): Promise<{ seen: Deliveries<string[]>; stop: Unsubscribe }> {
   const seen = new Deliveries<string[]>();
   return new Promise((resolve) => {
-    const stop = store.watchQuery(spec, (docs) => seen.push(ids(docs)), seen.fail, {
+    const stop = store.watchQuery(querySpec, (docs) => seen.push(ids(docs)), seen.fail, {
       onSynced: () => resolve({ seen, stop }),
     });
   });
@@ -90,9 +90,9 @@ describeWithEmulators('FirestoreDocumentStore against the emulator', () => {
       await Promise.all(queryFixture.map(({ path, data }) => store.set(path, data)));
     });
 
-    it.each(queryCases)('$name', async ({ spec, ids: expected }) => {
-      expect(ids(await store.query(spec))).toEqual(expected);
-      const { seen, stop } = await attachQuery(store, spec);
+    it.each(queryCases)('$name', async ({ querySpec, ids: expected }) => {
+      expect(ids(await store.query(querySpec))).toEqual(expected);
+      const { seen, stop } = await attachQuery(store, querySpec);
       stop();
       expect(seen.all[seen.all.length - 1]).toEqual(expected);
     });
@@ -110,7 +110,7 @@ describeWithEmulators('FirestoreDocumentStore against the emulator', () => {
     });
 
     it('notifications of a user follow new and changed documents in order', async () => {
-      const { seen, stop } = await attachQuery(listener, queryCases[0].spec);
+      const { seen, stop } = await attachQuery(listener, queryCases[0].querySpec);
       await writer.set('notifications/n8', { uid: 'u1', created_at: at(50), has_seen: false });
       await seen.waitFor((r) => r[0] === 'n8');
       await writer.set('notifications/n9', { uid: 'u2', created_at: at(55), has_seen: false });
@@ -122,19 +122,19 @@ describeWithEmulators('FirestoreDocumentStore against the emulator', () => {
     });
 
     it('conversations re-order on last_updated; a dotted seen update drops one from the unseen query', async () => {
-      const conversations = await attachQuery(listener, queryCases[4].spec);
-      const unseen = await attachQuery(listener, queryCases[5].spec);
+      const conversations = await attachQuery(listener, queryCases[4].querySpec);
+      const unseen = await attachQuery(listener, queryCases[5].querySpec);
       await writer.update('conversations/c1', { last_updated: at(59), 'seen_status.u1': true });
       await conversations.seen.waitFor((r) => r.join() === 'c1,c2,c4,c6');
       await unseen.seen.waitFor((r) => r.join() === 'c5');
       conversations.stop();
       unseen.stop();
       expect(await writer.get('conversations/c1')).toMatchObject({ seen_status: { u1: true, u2: true } });
-      expect(await writer.query(queryCases[5].spec).then(ids)).toEqual(['c5']);
+      expect(await writer.query(queryCases[5].querySpec).then(ids)).toEqual(['c5']);
     });
 
     it('messages: the newest page and the one-message query follow new messages', async () => {
-      const page = await attachQuery(listener, queryCases[6].spec);
+      const page = await attachQuery(listener, queryCases[6].querySpec);
       const one = await attachQuery(listener, {
         collection: 'conversations/c1/messages',
         where: [{ field: 'customProperties.messageId', op: '==', value: 'm9' }],
@@ -151,15 +151,15 @@ describeWithEmulators('FirestoreDocumentStore against the emulator', () => {
     });
 
     it('pending requests of both sides follow creation and deletion', async () => {
-      const sent = await attachQuery(listener, queryCases[8].spec);
-      const received = await attachQuery(listener, queryCases[9].spec);
+      const sent = await attachQuery(listener, queryCases[8].querySpec);
+      const received = await attachQuery(listener, queryCases[9].querySpec);
       await writer.set('pending/p4', { from_uid: 'u3', to_uid: 'u1', conversation_id: 'c2', message_id: 'm4' });
       await writer.delete('pending/p1');
       await received.seen.waitFor((r) => r.join() === 'p2,p4');
       await sent.seen.waitFor((r) => r.join() === 'p3');
       sent.stop();
       received.stop();
-      expect((await writer.query(queryCases[9].spec)).length).toBe(2);
+      expect((await writer.query(queryCases[9].querySpec)).length).toBe(2);
     });
 
     it('one document: missing arrives as null, then every change, then null after deletion', async () => {

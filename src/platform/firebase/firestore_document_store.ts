@@ -70,15 +70,15 @@ export class FirestoreDocumentStore implements DocumentStore {
     return doc(this.db, path);
   }
 
-  private buildQuery(spec: QuerySpec): Query {
-    pathSegments(spec.collection, 'collection');
+  private buildQuery(querySpec: QuerySpec): Query {
+    pathSegments(querySpec.collection, 'collection');
     const constraints: QueryConstraint[] = [];
-    for (const clause of spec.where ?? []) {
+    for (const clause of querySpec.where ?? []) {
       constraints.push(where(clause.field, clause.op, toFirestoreValue(clause.value)));
     }
-    if (spec.orderBy) constraints.push(orderBy(spec.orderBy.field, spec.orderBy.direction));
-    if (spec.limit !== undefined) constraints.push(limit(spec.limit));
-    return query(collection(this.db, spec.collection), ...constraints);
+    if (querySpec.orderBy) constraints.push(orderBy(querySpec.orderBy.field, querySpec.orderBy.direction));
+    if (querySpec.limit !== undefined) constraints.push(limit(querySpec.limit));
+    return query(collection(this.db, querySpec.collection), ...constraints);
   }
 
   get(path: string): Promise<DocData | null> {
@@ -110,8 +110,8 @@ export class FirestoreDocumentStore implements DocumentStore {
     });
   }
 
-  query(spec: QuerySpec): Promise<DocSnapshot[]> {
-    return wrap(async () => querySnapshots(await getDocs(this.buildQuery(spec))));
+  query(querySpec: QuerySpec): Promise<DocSnapshot[]> {
+    return wrap(async () => querySnapshots(await getDocs(this.buildQuery(querySpec))));
   }
 
   watch(
@@ -138,14 +138,14 @@ export class FirestoreDocumentStore implements DocumentStore {
   }
 
   watchQuery(
-    spec: QuerySpec,
+    querySpec: QuerySpec,
     onNext: (docs: DocSnapshot[]) => void,
     onError: (error: StoreError) => void,
     options?: WatchOptions,
   ): Unsubscribe {
     let delivered = false;
     return this.listen(
-      () => this.buildQuery(spec),
+      () => this.buildQuery(querySpec),
       (snap: QuerySnapshot) => {
         if (delivered && snap.docChanges().length === 0) return;
         delivered = true;
