@@ -38,12 +38,26 @@ export function projectIdFromEnv(env: Env = process.env): string {
   return env.VELMORA_PROJECT_ID || env.VELMORA_LOCAL_PROJECT_ID || DEFAULT_PROJECT_ID;
 }
 
-function listenOnAnyPort(): Promise<net.Server> {
-  return new Promise((resolve, reject) => {
+// Test stacks take ports below the kernel's ephemeral range (32768 and up on Linux): a port the
+// kernel handed out at random could be taken again by the emulators' own outgoing and internal
+// sockets before our server binds it.
+const PORT_RANGE = { from: 20000, to: 32000 };
+
+function listenOn(port: number): Promise<net.Server | null> {
+  return new Promise((resolve) => {
     const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, HOST, () => resolve(server));
+    server.once('error', () => resolve(null));
+    server.listen(port, HOST, () => resolve(server));
   });
+}
+
+async function listenOnAnyPort(): Promise<net.Server> {
+  for (let attempt = 0; attempt < 200; attempt++) {
+    const port = PORT_RANGE.from + Math.floor(Math.random() * (PORT_RANGE.to - PORT_RANGE.from));
+    const server = await listenOn(port);
+    if (server) return server;
+  }
+  throw new Error(`no free port between ${PORT_RANGE.from} and ${PORT_RANGE.to} on ${HOST}`);
 }
 
 /** Ports nobody listens on right now (the caller binds them soon after). All are held open
