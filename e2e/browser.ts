@@ -69,3 +69,16 @@ export async function passFirstStart(page: Page): Promise<void> {
   await agree.click();
   await agree.waitFor({ state: 'detached' });
 }
+
+export async function openProfileTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Add Content' }).click();
+}
+
+/** From the signed-out profile tab: opens the login sheet and sends the form. */
+export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
+  await openProfileTab(page);
+  await page.getByTestId('landing-log-in').click();
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-button').click();
+}

@@ -1,19 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, passFirstStart, phonePage, screenshot, webUrl } from './browser';
+import { launchBrowser, passFirstStart, phonePage, screenshot, submitLogin, webUrl } from './browser';
 import { describeWithEmulators } from '../scripts/test_env';
+import { demoPassword } from '../server/seed';
 
 jest.setTimeout(180_000);
 
-const password = process.env.VELMORA_DEMO_PASSWORD ?? 'velmora-demo';
 const inviter = 'demo-creator-2';
 
 async function signIn(page: Page, email: string): Promise<void> {
-  await page.getByRole('tab', { name: 'Add Content' }).click();
-  await page.getByTestId('landing-log-in').click();
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-button').click();
+  await submitLogin(page, email, demoPassword());
   await page.getByTestId('screen-Profile2').getByTestId('profile-name-age').waitFor({ timeout: 30_000 });
 }
 

@@ -1,18 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, passFirstStart, phonePage, screenshot, webUrl } from './browser';
+import { launchBrowser, openProfileTab, passFirstStart, phonePage, screenshot, submitLogin, webUrl } from './browser';
 import { describeWithEmulators } from '../scripts/test_env';
+import { demoPassword } from '../server/seed';
 
 jest.setTimeout(180_000);
 
-const password = process.env.VELMORA_DEMO_PASSWORD ?? 'velmora-demo';
 
 // The feed tab stays mounted (hidden) with the same names, so look inside the own profile only.
 const ownName = (page: Page) => page.getByTestId('screen-Profile2').getByTestId('profile-name-age').filter({ hasText: 'Lena' });
-
-async function openProfileTab(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Add Content' }).click();
-}
 
 // A returning member: first start, sign in on the profile tab, reload, sign out.
 describeWithEmulators('signing in and out in the browser', () => {
@@ -38,18 +34,14 @@ describeWithEmulators('signing in and out in the browser', () => {
   });
 
   it('a wrong password keeps the sheet open and shows the error', async () => {
-    await openProfileTab(page);
-    await page.getByTestId('landing-log-in').click();
-    await page.getByTestId('login-email').fill('creator@velmora.test');
-    await page.getByTestId('login-password').fill('not-the-password');
-    await page.getByTestId('login-button').click();
+    await submitLogin(page, 'creator@velmora.test', 'not-the-password');
     await page.getByTestId('snackbar').waitFor({ timeout: 20_000 });
     await expect(page.getByTestId('login-button').isVisible()).resolves.toBe(true);
     await screenshot(page, 'login-error');
   });
 
   it('signing in switches the profile tab to the own profile; a reload shows it at once', async () => {
-    await page.getByTestId('login-password').fill(password);
+    await page.getByTestId('login-password').fill(demoPassword());
     await page.getByTestId('login-button').click();
     await page.getByTestId('login-button').waitFor({ state: 'detached', timeout: 30_000 });
     await ownName(page).waitFor({ timeout: 30_000 });

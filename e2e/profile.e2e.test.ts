@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, passFirstStart, phonePage, screenshot, webUrl } from './browser';
+import { launchBrowser, openProfileTab, passFirstStart, phonePage, screenshot, submitLogin, webUrl } from './browser';
 import { describeWithEmulators } from '../scripts/test_env';
 import { demoPassword } from '../server/seed';
 import { DEMO_CREATOR } from '../server/seed/accounts';
@@ -21,10 +21,6 @@ async function imagesLoaded(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-async function openProfileTab(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Add Content' }).click();
-}
-
 describeWithEmulators('the own profile and a creator\'s profile against the local stack', () => {
   let browser: Browser;
   let page: Page;
@@ -43,11 +39,7 @@ describeWithEmulators('the own profile and a creator\'s profile against the loca
   });
 
   it('signs in as the demo creator and shows the own card with the coin bar', async () => {
-    await openProfileTab(page);
-    await page.getByTestId('landing-log-in').click();
-    await page.getByTestId('login-email').fill(DEMO_CREATOR.email);
-    await page.getByTestId('login-password').fill(demoPassword());
-    await page.getByTestId('login-button').click();
+    await submitLogin(page, DEMO_CREATOR.email, demoPassword());
     await page.getByTestId('screen-Profile2').getByText(`${DEMO_CREATOR.name},`, { exact: false }).waitFor({ timeout: 30_000 });
     await page.getByTestId('coin-bar-amount').waitFor({ timeout: 30_000 });
     await expect(page.getByTestId('coin-bar-amount').textContent()).resolves.toBe(String(DEMO_CREATOR.coins));
