@@ -28,3 +28,15 @@ export class PayPalNotVerifiedException extends ApiError {
     this.name = 'PayPalNotVerifiedException';
   }
 }
+
+/** No complete answer within the call's deadline; the message is the endpoint's fixed failure text. */
+export class RequestTimeoutError extends Error {
+  constructor(
+    message: string,
+    readonly path: string,
+    readonly timeoutMs: number,
+  ) {
+    super(message);
+    this.name = 'RequestTimeoutError';
+  }
+}

@@ -1,8 +1,19 @@
 import { endpoints, type Endpoint, type ParamsKind } from '@/api/endpoints';
-import { ApiError, NotLoggedInError, PayPalNotVerifiedException } from '@/api/errors';
+import { ApiError, NotLoggedInError, PayPalNotVerifiedException, RequestTimeoutError } from '@/api/errors';
 import { installApiFakes, pathAndQuery } from '@/api/api_test_kit';
-import { buildQuery, requestNothing, requestRecord, sendRequest, type RequestOptions } from '@/api/request';
+import {
+  buildQuery,
+  REQUEST_TIMEOUT_MS,
+  requestNothing,
+  requestRecord,
+  sendRequest,
+  timeoutFor,
+  UPLOAD_TIMEOUT_MS,
+  type RequestOptions,
+} from '@/api/request';
 import { DecodingError, FieldReader } from '@/models/decoding';
+import { HANG } from '@/platform/fakes/http_fake';
+import { httpService, type HttpResponse } from '@/platform/http';
 
 // The backend's endpoint index in its own notation: path, method, token, parameters, headers.
 const INDEX: readonly (readonly [string, string, string, string, string])[] = [
@@ -222,5 +233,59 @@ describe('request pattern', () => {
     const { http } = installApiFakes('me');
     await expect(sendRequest(endpoint, options as RequestOptions)).rejects.toThrow(message);
     expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('deadline of a call', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const settleFor = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+  it('is 20 s for every call and 120 s for the three uploads', () => {
+    expect(REQUEST_TIMEOUT_MS).toBe(20_000);
+    expect(UPLOAD_TIMEOUT_MS).toBe(120_000);
+    const uploads = rows.filter((r) => timeoutFor(r.endpoint) === UPLOAD_TIMEOUT_MS).map((r) => r.path);
+    expect(uploads).toEqual(['/post_image', '/post_video2', '/accept_private_request']);
+  });
+
+  it.each(rows)('$path that never answers fails with its fixed text at its deadline and is aborted', async ({ endpoint }) => {
+    const { http } = installApiFakes('me');
+    http.on('*', endpoint.path, HANG);
+    const outcome = sendRequest(endpoint, SAMPLE[endpoint.params]).then(
+      () => 'answered',
+      (e: unknown) => e,
+    );
+    const ms = timeoutFor(endpoint);
+
+    await settleFor(ms - 1);
+    expect(http.aborted).toHaveLength(0);
+    await settleFor(1);
+
+    const error = await outcome;
+    expect(error).toBeInstanceOf(RequestTimeoutError);
+    expect(error).toMatchObject({ message: endpoint.errorMessage, path: endpoint.path, timeoutMs: ms });
+    expect(http.aborted).toHaveLength(1);
+  });
+
+  it('lets an answer that comes just in time through and leaves no timer behind', async () => {
+    const { http } = installApiFakes();
+    http.pause();
+    const call = requestRecord(endpoints.getSpotlight, (json) => json);
+    await settleFor(REQUEST_TIMEOUT_MS - 1);
+    http.on('GET', '/get_spotlight', { status: 200, body: { ok: true } });
+    http.resume();
+    await expect(call).resolves.toEqual({ ok: true });
+    expect(jest.getTimerCount()).toBe(0);
+    expect(http.aborted).toHaveLength(0);
+  });
+
+  it('counts the body of a successful answer: one that never ends fails at the deadline', async () => {
+    installApiFakes();
+    const endless: HttpResponse = { status: 200, text: () => new Promise<string>(() => undefined), json: () => new Promise(() => undefined) };
+    httpService.set({ request: async () => endless, multipartPost: async () => endless });
+    const outcome = requestRecord(endpoints.getSpotlight, (json) => json).catch((e: unknown) => e);
+    await settleFor(REQUEST_TIMEOUT_MS);
+    await expect(outcome).resolves.toBeInstanceOf(RequestTimeoutError);
   });
 });

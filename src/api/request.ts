@@ -1,11 +1,20 @@
 import type { Endpoint, TokenKind } from '@/api/endpoints';
-import { ApiError, NotLoggedInError, PayPalNotVerifiedException } from '@/api/errors';
+import { ApiError, NotLoggedInError, PayPalNotVerifiedException, RequestTimeoutError } from '@/api/errors';
 import { appSettings } from '@/config/settings';
 import { DecodingError, parseJsonObject, type JsonObject } from '@/models/decoding';
 import { authService, type AuthAccount } from '@/platform/auth';
 import { httpService, type HttpResponse, type MultipartFile } from '@/platform/http';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=UTF-8';
+
+/** How long a call may take, from sending to the last byte of its answer. */
+export const REQUEST_TIMEOUT_MS = 20_000;
+/** Uploads carry a photo or a video file, so they get longer. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
+export function timeoutFor(endpoint: Endpoint): number {
+  return endpoint.params === 'multipart' ? UPLOAD_TIMEOUT_MS : REQUEST_TIMEOUT_MS;
+}
 
 /** Absent values (undefined, null) are left out of the query string. */
 export type QueryValue = string | number | boolean | null | undefined;
@@ -83,9 +92,42 @@ function failure(endpoint: Endpoint, status: number): Error {
 }
 
 /**
+ * Runs one exchange under the endpoint's deadline: past it the exchange is aborted and the call
+ * fails with the endpoint's fixed text, as any failed request does. A successful answer's body is
+ * read inside the deadline too, so a body that never ends cannot hang the caller.
+ */
+async function withDeadline(
+  endpoint: Endpoint,
+  exchange: (signal: AbortSignal) => Promise<HttpResponse>,
+): Promise<HttpResponse> {
+  const ms = timeoutFor(endpoint);
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new RequestTimeoutError(endpoint.errorMessage, endpoint.path, ms));
+    }, ms);
+  });
+  try {
+    return await Promise.race([
+      (async () => {
+        const response = await exchange(abort.signal);
+        if (response.status === 200) await response.text();
+        return response;
+      })(),
+      deadline,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
  * The one way the app calls its backend: token by the endpoint's rule (fetched anew each call),
  * headers exactly as the endpoint marks them ("Authorization" is the bare token), the query string,
- * JSON body or form, and status 200 as the only success. No retry, no timeout, no cache.
+ * JSON body or form, and status 200 as the only success. No retry, no cache; a deadline per call
+ * (REQUEST_TIMEOUT_MS, uploads UPLOAD_TIMEOUT_MS).
  */
 export async function sendRequest(endpoint: Endpoint, options: RequestOptions = {}): Promise<HttpResponse> {
   checkOptions(endpoint, options);
@@ -95,15 +137,19 @@ export async function sendRequest(endpoint: Endpoint, options: RequestOptions = 
   if (token !== null) headers.Authorization = token;
   const url = endpointUrl(endpoint, options.query);
   const http = httpService.get();
+  const form = options.form;
 
-  const response = options.form
-    ? await http.multipartPost(url, { ...options.form.fields }, options.form.file, headers)
-    : await http.request({
-        method: endpoint.method,
-        url,
-        headers,
-        ...(options.body !== undefined ? { body: JSON.stringify(options.body) } : {}),
-      });
+  const response = await withDeadline(endpoint, (signal) =>
+    form
+      ? http.multipartPost(url, { ...form.fields }, form.file, headers, signal)
+      : http.request({
+          method: endpoint.method,
+          url,
+          headers,
+          ...(options.body !== undefined ? { body: JSON.stringify(options.body) } : {}),
+          signal,
+        }),
+  );
   if (response.status !== 200) throw failure(endpoint, response.status);
   return response;
 }

@@ -8,6 +8,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Already encoded (the api layer writes the JSON). */
   body?: string;
+  /** Aborts the exchange (the api layer's timeout). */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -34,6 +36,7 @@ export interface HttpService {
     fields: Record<string, string>,
     file: MultipartFile,
     headers?: Record<string, string>,
+    signal?: AbortSignal,
   ): Promise<HttpResponse>;
 }
 

@@ -14,16 +14,16 @@ function wrap(response: Response): HttpResponse {
 
 export function createFetchHttp(fetchImpl: typeof fetch = (input, init) => fetch(input, init)): HttpService {
   return {
-    async request({ method, url, headers, body }: HttpRequest) {
-      return wrap(await fetchImpl(url, { method, headers, body }));
+    async request({ method, url, headers, body, signal }: HttpRequest) {
+      return wrap(await fetchImpl(url, { method, headers, body, signal }));
     },
-    async multipartPost(url: string, fields: Record<string, string>, file: MultipartFile, headers = {}) {
+    async multipartPost(url: string, fields: Record<string, string>, file: MultipartFile, headers = {}, signal?: AbortSignal) {
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) form.append(name, value);
       await appendFilePart(form, file);
       // No Content-Type of our own: the runtime sets it with the multipart boundary.
       const { ['Content-Type']: _ct, ['content-type']: _lct, ...rest } = headers;
-      return wrap(await fetchImpl(url, { method: 'POST', headers: rest, body: form }));
+      return wrap(await fetchImpl(url, { method: 'POST', headers: rest, body: form, signal }));
     },
   };
 }

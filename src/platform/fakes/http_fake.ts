@@ -12,7 +12,7 @@ export interface FakeHttpReply {
   body?: unknown;
 }
 
-type Responder = FakeHttpReply | ((request: RecordedHttpRequest) => FakeHttpReply | Promise<FakeHttpReply>);
+export type Responder = FakeHttpReply | ((request: RecordedHttpRequest) => FakeHttpReply | Promise<FakeHttpReply>);
 
 interface Route {
   method: HttpMethod | '*';
@@ -29,10 +29,20 @@ function response(reply: FakeHttpReply): HttpResponse {
   };
 }
 
+/** A responder that never answers: the request hangs until its signal aborts it. */
+export const HANG: Responder = () => new Promise<FakeHttpReply>(() => undefined);
+
+/** What fetch raises for an aborted exchange. */
+function abortError(): Error {
+  const error = new Error('The operation was aborted.');
+  error.name = 'AbortError';
+  return error;
+}
+
 /**
  * Routes requests by method and URL (a substring, a RegExp or a test), records them, and can be
  * paused (requests wait), resumed, or made to fail the next request with a transport error.
- * An unrouted request gets status 404.
+ * An unrouted request gets status 404. Like fetch, an aborted signal rejects a request still waiting.
  */
 export class FakeHttp implements HttpService {
   readonly requests: RecordedHttpRequest[] = [];
@@ -70,12 +80,30 @@ export class FakeHttp implements HttpService {
     fields: Record<string, string>,
     file: MultipartFile,
     headers: Record<string, string> = {},
+    signal?: AbortSignal,
   ): Promise<HttpResponse> {
-    return this.handle({ method: 'POST', url, headers: { ...headers }, fields: { ...fields }, file: { ...file } });
+    return this.handle({ method: 'POST', url, headers: { ...headers }, fields: { ...fields }, file: { ...file }, signal });
   }
 
-  private async handle(request: RecordedHttpRequest): Promise<HttpResponse> {
+  /** Requests whose signal was aborted, in the order they were sent. */
+  get aborted(): RecordedHttpRequest[] {
+    return this.requests.filter((r) => r.signal?.aborted === true);
+  }
+
+  private handle(request: RecordedHttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
+    const { signal } = request;
+    const answer = this.answer(request);
+    if (!signal) return answer;
+    if (signal.aborted) return Promise.reject(abortError());
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const onAbort = () => reject(abortError());
+      signal.addEventListener('abort', onAbort, { once: true });
+      answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+    });
+  }
+
+  private async answer(request: RecordedHttpRequest): Promise<HttpResponse> {
     await this.gate.pass();
     const failure = this.nextFailures.shift();
     if (failure) throw failure;
