@@ -1,5 +1,7 @@
+import { REQUEST_TIMEOUT_MS } from '@/api/request';
 import { authService } from '@/platform/auth';
 import { FakeAuth } from '@/platform/fakes/auth_fake';
+import { HANG } from '@/platform/fakes/http_fake';
 import { installFakeServices, type FakeServices } from '@/platform/fakes/install_fakes';
 import { userCacheKey } from '@/models/user';
 import { makeUser } from '@/models/user_fixtures';
@@ -38,8 +40,9 @@ describe('fetch', () => {
   it.each<[string, number, boolean, number]>([
     ['29 minutes after a fetch: no new request', 29 * MINUTE + 59_000, true, 1],
     ['30 minutes after a fetch: a new request', 30 * MINUTE, true, 2],
-    ['29 minutes after a failed fetch: no new request', 29 * MINUTE, false, 1],
-    ['30 minutes after a failed fetch: a new request', 30 * MINUTE, false, 2],
+    // A failure does not count: the next need asks again.
+    ['right after a failed fetch: a new request', 0, false, 2],
+    ['29 minutes after a failed fetch: a new request', 29 * MINUTE, false, 2],
   ])('%s', async (_, later, succeeds, requests) => {
     const users = newMap();
     serve(succeeds ? { status: 200, body: remote.toApiJson() } : { status: 500 });
@@ -87,6 +90,48 @@ describe('fetch', () => {
     expect(users.get('u1')?.name).toBe('Backend Ana');
     await first;
     expect(userRequests()).toHaveLength(1);
+  });
+
+  describe('after a failed lookup the next need asks again', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const faults: [string, (f: FakeServices) => void][] = [
+      ['status 500', (f) => f.http.on('GET', '/get_user?', { status: 500 })],
+      ['a body that is not JSON', (f) => f.http.on('GET', '/get_user?', { status: 200, body: '<html>' })],
+      ['a transport failure', (f) => f.http.failNext()],
+      ['an answer that never comes (the deadline)', (f) => f.http.on('GET', '/get_user?', HANG)],
+    ];
+
+    it.each(faults)('%s', async (_, breakIt) => {
+      const users = newMap();
+      breakIt(fakes);
+      const failing = users.fetch('u1');
+      // A need while the failing lookup runs shares it.
+      const meanwhile = users.fetch('u1');
+      await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+      await Promise.all([failing, meanwhile]);
+      expect(userRequests()).toHaveLength(1);
+      expect(users.map.has('u1')).toBe(false);
+
+      serve({ status: 200, body: remote.toApiJson() });
+      await users.fetch('u1');
+      expect(users.get('u1')?.name).toBe('Backend Ana');
+      // Once the user is in, the 30 minutes hold again.
+      await users.fetch('u1');
+      expect(userRequests()).toHaveLength(2);
+    });
+
+    it('a failed relation lookup still counts as a fetch: the profile came', async () => {
+      signedIn = 'me';
+      const users = newMap();
+      serve({ status: 200, body: remote.toApiJson() });
+      fakes.http.on('GET', '/get_subscription_status', { status: 500 });
+      await users.fetch('u1');
+      await users.fetch('u1');
+      expect(users.get('u1')?.name).toBe('Backend Ana');
+      expect(userRequests()).toHaveLength(1);
+    });
   });
 
   it.each<[string, string, boolean | null, number]>([

@@ -94,7 +94,8 @@ export class UserMap {
 
   /**
    * Serves the device copy at once, then the backend's. Within 30 minutes of the last start for
-   * uid (even a failed one) nothing is asked; a call while one is running waits for that one.
+   * uid nothing is asked; a call while one is running waits for that one. A fetch whose user did
+   * not arrive forgets its mark, so the next need asks again instead of showing the gap for 30 minutes.
    */
   fetch(uid: string): Promise<void> {
     const running = this.inFlight.get(uid);
@@ -103,23 +104,36 @@ export class UserMap {
     if (last !== undefined && Math.floor((this.now() - last) / MINUTE_MS) < USER_FETCH_INTERVAL_MINUTES) {
       return Promise.resolve();
     }
-    this.lastFetched.set(uid, this.now());
-    const work = this._fetch(uid).finally(() => this.inFlight.delete(uid));
+    const mark = this.now();
+    this.lastFetched.set(uid, mark);
+    const work = this._fetch(uid)
+      .then((arrived) => {
+        if (!arrived && this.lastFetched.get(uid) === mark) this.lastFetched.delete(uid);
+      })
+      .finally(() => this.inFlight.delete(uid));
     this.inFlight.set(uid, work);
     return work;
   }
 
-  private async _fetch(uid: string): Promise<void> {
+  /** True when the backend's copy arrived (the relation flags may still have failed). */
+  private async _fetch(uid: string): Promise<boolean> {
     const local = await this.localLoad(uid);
     if (local) this.put(local);
+    let user: User;
     try {
-      const user = await UserApi.getUser(uid);
+      user = await UserApi.getUser(uid);
+    } catch (error) {
+      printError(`Failed to fetch user ${uid}`, error);
+      return false;
+    }
+    try {
       this.localSaveUsers(user).catch((error: unknown) => printError(`User ${uid} not cached`, error));
       this.put(user);
       if (this.signedInUid() !== '') await this._fetchUserRelations(uid);
     } catch (error) {
-      printError(`Failed to fetch user ${uid}`, error);
+      printError(`Failed to fetch relations of ${uid}`, error);
     }
+    return true;
   }
 
   /** Refreshes the relation flags of every cached user (after each sign-in). */
