@@ -13,6 +13,7 @@ import { splashService } from '@/platform/splash';
 import { storeReviewService } from '@/platform/store_review';
 import { BillboardController } from '@/screens/feed/billboard_controller';
 
+export const HOME_TAB = 0;
 export const PROFILE_TAB = 2;
 export const AGREEMENT_DELAY_MS = 1000;
 

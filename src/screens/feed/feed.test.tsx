@@ -1,21 +1,23 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 
+import { REQUEST_TIMEOUT_MS } from '@/api/request';
 import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
 import { OverlayHost } from '@/components/overlay_host';
 import * as navigation from '@/core/navigation';
 import { overlays } from '@/core/overlay_state';
 import { registry } from '@/core/registry';
-import { AppController, PROFILE_TAB } from '@/global_controllers/app_controller';
+import { AppController, HOME_TAB, PROFILE_TAB } from '@/global_controllers/app_controller';
 import { installAppControllerViews } from '@/global_controllers/app_controller_views';
 import { UserController } from '@/global_controllers/user_controller';
 import { OPEN_FLOW_DELAY_MS } from '@/info_popups/need_to_create_account';
 import { makeUser } from '@/models/user_fixtures';
 import { authService } from '@/platform/auth';
 import { FakeAuth } from '@/platform/fakes/auth_fake';
+import { HANG, type Responder } from '@/platform/fakes/http_fake';
 import { installFakeServices, type FakeServices } from '@/platform/fakes/install_fakes';
 import { Feed } from '@/screens/feed/feed';
-import { NUMBER_OF_SWIPES_KEY } from '@/screens/feed/feed_controller';
+import { FeedController, NUMBER_OF_SWIPES_KEY } from '@/screens/feed/feed_controller';
 import { pageJson, spotlightUserJson } from '@/screens/feed/testing/feed_fixtures';
 import { localeState } from '@/translations';
 import { UserMap } from '@/user_map';
@@ -38,13 +40,13 @@ let printed: jest.SpyInstance;
 const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 /** The shell's part of a start: the app and user controllers, a feed page of `posts` posts, the overlay host. */
-async function start({ posts = 4, prefs = {} as Record<string, number> } = {}) {
+async function start({ posts = 4, prefs = {} as Record<string, number>, feed = undefined as Responder | undefined } = {}) {
   fakes = installFakeServices({ preferences: prefs });
   authService.set(new FakeAuth({ restored: null }));
   fakes.http.on('GET', '/get_remote_config', { status: 200, body: {
     is_images_enabled: true, is_feed_enabled: true, is_billboard_enabled: false, is_subscription_enabled: true, is_profile_images_enabled: false,
   } });
-  fakes.http.on('GET', '/get_posts', { status: 200, body: pageJson(1, posts) });
+  fakes.http.on('GET', '/get_posts', feed ?? { status: 200, body: pageJson(1, posts) });
   fakes.http.on('GET', '/get_spotlight', () => ({
     status: 200,
     body: { last_updated: new Date().toISOString(), featured_users: [spotlightUserJson('creator-9', new Date(), 1, 6)] },
@@ -92,6 +94,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => {
     for (const entry of overlays.entries) overlays.close(entry.id);
+    for (const entry of [...overlays.snackbars]) overlays.dismissSnackbar(entry.id);
   });
   registry.reset();
   jest.restoreAllMocks();
@@ -150,6 +153,79 @@ describe('the grid', () => {
       imageId: 'from_discover', uid: 'creator-1', imageUrl: null, thumbnailImageUrl: '',
       name: 'Ana', bio: 'Feet and sunsets', profileImageUrl: 'https://img.example/u1.jpg', type: '',
     });
+  });
+});
+
+describe('a first page that fails', () => {
+  const feedRequests = () => fakes.http.requests.filter((r) => r.url.includes('/get_posts'));
+  const serveFeed = (count: number) => fakes.http.on('GET', '/get_posts', { status: 200, body: pageJson(1, count) });
+  const switchTab = (index: number) => act(() => app.tabController.animateTo(index));
+
+  const faults: [string, Responder][] = [
+    ['status 500', { status: 500 }],
+    ['a body that is not JSON', { status: 200, body: '<html>busy</html>' }],
+    ['a transport failure', () => Promise.reject(new TypeError('Network request failed'))],
+    ['no answer at all (the deadline)', HANG],
+  ];
+
+  it.each(faults)('%s: the error snackbar and a retry that brings the cards', async (_, fault) => {
+    await start({ feed: fault });
+    if (fault === HANG) await settle(REQUEST_TIMEOUT_MS);
+    expect(screen.getByTestId('feed-retry')).toBeTruthy();
+    expect(within(screen.getByTestId('snackbar')).getByText('Something went wrong')).toBeTruthy();
+    expect(screen.queryByTestId('feed-grid')).toBeNull();
+
+    serveFeed(2);
+    fireEvent.press(screen.getByTestId('feed-retry-button'));
+    await settle(300);
+    expect(screen.getByTestId('post-card-img-2')).toBeTruthy();
+    expect(screen.queryByTestId('feed-retry')).toBeNull();
+    expect(feedRequests()).toHaveLength(2);
+  });
+
+  it('a retry that fails again keeps the retry and tells again', async () => {
+    await start({ feed: { status: 500 } });
+    fireEvent.press(screen.getByTestId('feed-retry-button'));
+    await settle();
+    expect(screen.getByTestId('feed-retry')).toBeTruthy();
+    expect(screen.getAllByTestId('snackbar')).toHaveLength(2);
+    expect(feedRequests()).toHaveLength(2);
+  });
+
+  it('is asked again when the home tab is shown again, and so are authors whose lookup failed', async () => {
+    await start({ feed: { status: 500 } });
+    switchTab(PROFILE_TAB);
+    await settle();
+    expect(feedRequests()).toHaveLength(1);
+    serveFeed(1);
+    switchTab(HOME_TAB);
+    await settle(300);
+    expect(feedRequests()).toHaveLength(2);
+    // The author's lookup failed (404): a grey card that a tap cannot open.
+    const card = () => screen.getByTestId('post-card-img-1');
+    fireEvent.press(card());
+    expect(app.fullScreenPost).toBeNull();
+
+    fakes.http.on('GET', '/get_user', { status: 200, body: makeUser({ uid: 'creator-1', name: 'Ana' }).toApiJson() });
+    switchTab(PROFILE_TAB);
+    switchTab(HOME_TAB);
+    await settle();
+    expect(within(card()).getByText('Ana')).toBeTruthy();
+    // Shown again with everything in place: nothing more is asked.
+    switchTab(PROFILE_TAB);
+    switchTab(HOME_TAB);
+    await settle();
+    expect(feedRequests()).toHaveLength(2);
+    expect(fakes.http.requests.filter((r) => r.url.includes('/get_user?uid=creator-1'))).toHaveLength(2);
+  });
+
+  it('a later page that fails leaves the cards, with no retry and no snackbar', async () => {
+    await start({ posts: 2 });
+    fakes.http.on('GET', '/get_posts', { status: 500 });
+    await act(() => registry.find(FeedController).fetch());
+    expect(screen.getByTestId('post-card-img-1')).toBeTruthy();
+    expect(screen.queryByTestId('feed-retry')).toBeNull();
+    expect(screen.queryByTestId('snackbar')).toBeNull();
   });
 });
 

@@ -107,6 +107,7 @@ export const Feed = observer(function Feed() {
       </View>
       <View style={[styles.gridArea, { top: headerHeight }]}>
         <Grid controller={controller} signedInUid={user.user === null ? null : user.uid} />
+        {controller.showsRetry ? <FeedRetry controller={controller} /> : null}
       </View>
       {showPrompt ? <NewcomerPrompt /> : null}
     </View>
@@ -199,6 +200,16 @@ const FeedCell = observer(function FeedCell({ post, signedInUid, height }: { pos
   );
 });
 
+/** An empty feed whose page failed: what happened and a way to ask again. */
+function FeedRetry({ controller }: { controller: FeedController }) {
+  return (
+    <View style={styles.retryLayer} testID="feed-retry">
+      <SuperText type={SuperTextType.headingXSmall} text={tr('something_went_wrong')} lineHeight={1.3} />
+      <GradientButton text={tr('please_try_again')} onPress={() => void controller.retry()} style={styles.retryButton} testID="feed-retry-button" />
+    </View>
+  );
+}
+
 function NewcomerPrompt() {
   return (
     <View style={styles.promptLayer} testID="newcomer-prompt">
@@ -261,4 +272,6 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
   },
   promptButton: { marginTop: 8 },
+  retryLayer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
+  retryButton: { alignSelf: 'stretch' },
 });

@@ -1,10 +1,13 @@
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
 
 import { PostResponse } from '@/api/models/post_response';
 import { PostsApi } from '@/api/posts';
 import { Controller } from '@/core/controller';
+import { registry } from '@/core/registry';
+import { AppController, HOME_TAB } from '@/global_controllers/app_controller';
 import { preferencesService, type PreferencesService } from '@/platform/preferences';
 import { FETCH_AHEAD_PX, ScrollController } from '@/screens/feed/scroll_controller';
+import { Snackbars } from '@/snackbars';
 import { UserMap } from '@/user_map';
 import { FEED_USE, VideoPlayerMap } from '@/video_player_map';
 
@@ -14,6 +17,10 @@ export interface FeedControllerOptions {
   users?: () => UserMap;
   players?: () => VideoPlayerMap;
   random?: () => number;
+  /** Whether the home tab is the one shown; by default the app controller's tab, when registered. */
+  homeShown?: () => boolean;
+  /** Told when a page fails while the feed has nothing to show; by default the standard error snackbar. */
+  onEmptyFeedFailed?: () => void;
 }
 
 function printError(context: string, error: unknown): void {
@@ -31,25 +38,43 @@ export class FeedController extends Controller {
   readonly seed: number;
   numberOfSwipes = 0;
   isLoading = false;
+  /** The last page request failed; cleared when the next one starts. */
+  lastPageFailed = false;
   readonly scrollController = new ScrollController();
 
   private _prefs: PreferencesService | null = null;
   private readonly users: () => UserMap;
   private readonly players: () => VideoPlayerMap;
+  private readonly homeShown: () => boolean;
+  private readonly onEmptyFeedFailed: () => void;
 
   constructor(options: FeedControllerOptions = {}) {
     super();
     this.users = options.users ?? (() => UserMap.shared);
     this.players = options.players ?? (() => VideoPlayerMap.shared);
     this.seed = (options.random ?? Math.random)();
+    this.homeShown =
+      options.homeShown ??
+      (() => {
+        const app = registry.tryFind(AppController);
+        return app !== undefined && app.currentIndex === HOME_TAB;
+      });
+    this.onEmptyFeedFailed = options.onEmptyFeedFailed ?? (() => Snackbars.showError());
     makeObservable<FeedController, 'append' | 'setLoading' | 'setNumberOfSwipes'>(this, {
       posts: observableShallow,
       numberOfSwipes: observable,
       isLoading: observable,
+      lastPageFailed: observable,
+      showsRetry: computed,
       append: action,
       setLoading: action,
       setNumberOfSwipes: action,
     });
+  }
+
+  /** Nothing to scroll after a failed page: the grid offers to try again. */
+  get showsRetry(): boolean {
+    return this.lastPageFailed && !this.isLoading && this.posts.length === 0;
   }
 
   get prefs(): PreferencesService {
@@ -68,6 +93,13 @@ export class FeedController extends Controller {
         if (this.scrollController.isNearEnd(FETCH_AHEAD_PX)) void this.fetch();
       }),
     );
+    // Coming back to the home tab asks again for what failed: an empty feed's page, missing authors.
+    this.react(
+      () => this.homeShown(),
+      (shown) => {
+        if (shown) this.onHomeShownAgain();
+      },
+    );
     const prefs = preferencesService.get();
     await prefs.load();
     this._prefs = prefs;
@@ -75,10 +107,14 @@ export class FeedController extends Controller {
     if (swipes !== undefined) this.setNumberOfSwipes(swipes);
   }
 
-  /** Requests and appends the next page. A failed page is printed and clears the loading mark, so the next scroll near the end asks again. */
+  /**
+   * Requests and appends the next page. A failed page is printed and clears the loading mark, so
+   * the next scroll near the end asks again; with nothing on screen the user is told and offered a retry.
+   */
   async fetch(): Promise<void> {
     if (this.isLoading) return;
-    this.setLoading(true);
+    this.setLoading(true, false);
+    let failed = false;
     try {
       const page = await PostsApi.getMyFeed(this.seed, this.offset);
       const players = this.players();
@@ -89,13 +125,31 @@ export class FeedController extends Controller {
       const users = this.users();
       const kept = page.posts.filter((p) => !users.blockedUsers.includes(p.uid) && !users.blockedContent.includes(p.imageId));
       this.append(kept, page.posts.length);
-      for (const post of kept) {
-        users.fetch(post.uid).catch((error: unknown) => printError(`Author ${post.uid} not loaded`, error));
-      }
+      this.fetchAuthors(kept);
     } catch (error) {
+      failed = true;
       printError('Feed page not loaded', error);
     } finally {
-      this.setLoading(false);
+      this.setLoading(false, failed);
+    }
+    if (failed && this.posts.length === 0) this.onEmptyFeedFailed();
+  }
+
+  /** The retry offered by an empty feed after a failed page. */
+  retry(): Promise<void> {
+    return this.fetch();
+  }
+
+  private onHomeShownAgain(): void {
+    if (this.showsRetry) void this.fetch();
+    // Authors whose lookup failed: the cache asks again (it keeps its 30 minutes for the others).
+    this.fetchAuthors(this.posts.filter((p) => !this.users().map.has(p.uid)));
+  }
+
+  private fetchAuthors(posts: readonly PostResponse[]): void {
+    const users = this.users();
+    for (const { uid } of posts) {
+      users.fetch(uid).catch((error: unknown) => printError(`Author ${uid} not loaded`, error));
     }
   }
 
@@ -116,7 +170,8 @@ export class FeedController extends Controller {
     this.numberOfSwipes = value;
   }
 
-  private setLoading(value: boolean): void {
+  private setLoading(value: boolean, failed: boolean): void {
     this.isLoading = value;
+    this.lastPageFailed = failed;
   }
 }
