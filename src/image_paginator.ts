@@ -31,6 +31,11 @@ export function showsProgress(paginator: Pick<ImagePaginator, 'state' | 'images'
   return waiting && paginator.images.length === 0;
 }
 
+/** Nothing to show because the last page request failed: the view offers to ask again (`fetch`). */
+export function showsRetry(paginator: Pick<ImagePaginator, 'state' | 'images' | 'lastFetchFailed'>): boolean {
+  return paginator.lastFetchFailed && paginator.state !== ImagePaginatorState.loading && paginator.images.length === 0;
+}
+
 function printError(context: string, error: unknown): void {
   console.log(`${context}:`, error instanceof Error ? error.message : error);
 }
@@ -49,6 +54,8 @@ export class ImagePaginator extends Controller {
   images: readonly ImageResponse[] = [];
   state = ImagePaginatorState.init;
   cursor: string | null = null;
+  /** The last page request failed; cleared when the next one starts or the list is emptied. */
+  lastFetchFailed = false;
 
   private prefs: PreferencesService | null = null;
   // Bumped when the list is emptied, so a page or a cached copy still on its way is dropped.
@@ -62,6 +69,7 @@ export class ImagePaginator extends Controller {
     makeObservable<ImagePaginator, 'setState' | 'applyPage' | 'setImages'>(this, {
       images: observableRef,
       state: observable,
+      lastFetchFailed: observable,
       clear: action,
       addImage: action,
       deleteImage: action,
@@ -102,7 +110,7 @@ export class ImagePaginator extends Controller {
       page = await this.fetcher(this.cursor);
     } catch (error) {
       printError(`Failed to fetch ${this.isPrivate ? 'private' : 'public'} images`, error);
-      if (version === this.version) this.setState(before);
+      if (version === this.version) this.setState(before, true);
       return false;
     }
     if (version === this.version) this.applyPage(page);
@@ -121,6 +129,7 @@ export class ImagePaginator extends Controller {
     this.images = [];
     this.cursor = null;
     this.state = ImagePaginatorState.init;
+    this.lastFetchFailed = false;
   }
 
   addImage(item: ImageResponse): void {
@@ -167,8 +176,9 @@ export class ImagePaginator extends Controller {
     await prefs.setString(imagesCacheKey(uid, this.isPrivate), text);
   }
 
-  private setState(state: ImagePaginatorState): void {
+  private setState(state: ImagePaginatorState, failed = false): void {
     this.state = state;
+    this.lastFetchFailed = failed;
   }
 
   private setImages(images: readonly ImageResponse[]): void {
@@ -176,6 +186,7 @@ export class ImagePaginator extends Controller {
   }
 
   private applyPage(page: GetImagesResponse): void {
+    this.lastFetchFailed = false;
     if (!ImagePaginator.simpleEqualImagesLists(this.images, page.images)) this.images = page.images;
     this.cursor = page.cursor;
     this.state = page.hasMore ? ImagePaginatorState.ready : ImagePaginatorState.finished;

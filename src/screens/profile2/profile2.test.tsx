@@ -2,9 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { imagesPageJson } from '@/api/models/image_fixtures';
+import { REQUEST_TIMEOUT_MS } from '@/api/request';
 import { setUpContent, tearDownContent, topOverlay, type ContentFixture } from '@/components/testing/content_test_kit';
 import * as navigation from '@/core/navigation';
 import { makeUser } from '@/models/user_fixtures';
+import { HANG, type Responder } from '@/platform/fakes/http_fake';
 import { coinBarFraction, ownShoeSizeChipText, Profile2 } from '@/screens/profile2/profile2';
 
 jest.mock('@/core/navigation', () => ({
@@ -161,5 +163,37 @@ describe('a viewer and a creator', () => {
     await fx.settle(300);
     expect(screen.getByTestId('content-tab-0')).toBeOnTheScreen();
     expect(screen.getByTestId('coin-bar')).toBeOnTheScreen();
+  });
+});
+
+describe('an own collection that fails to load', () => {
+  const faults: [string, Responder][] = [
+    ['status 500', { status: 500 }],
+    ['a body that is not JSON', { status: 200, body: 'oops' }],
+    ['no answer (the deadline)', HANG],
+  ];
+  const cases = faults.flatMap(([fault, reply]) => (['public', 'private'] as const).map((which) => ({ fault, reply, which })));
+
+  it.each(cases)('$which, $fault: no endless spinner but a retry that brings the grid', async ({ reply, which }) => {
+    const isPrivate = which === 'private';
+    const path = `/get_my_images?is_private=${isPrivate}`;
+    fx.fakes.http.on('GET', '/get_my_images', { status: 200, body: imagesPageJson(['other']) }).on('GET', path, reply);
+    fx.signIn(creator());
+    fx.render(<Profile2 />);
+    const paginator = isPrivate ? fx.user.myPrivateImages : fx.user.myPublicImages;
+    act(() => void paginator.fetch());
+    await fx.settle(REQUEST_TIMEOUT_MS);
+    if (isPrivate) fireEvent.press(screen.getByTestId('content-tab-1'));
+    await fx.settle(300);
+    expect(screen.queryByTestId(`own-${which}-progress`)).toBeNull();
+    expect(screen.getByTestId(`own-${which}-retry`)).toHaveTextContent(/Something went wrong/);
+
+    fx.fakes.http.on('GET', path, { status: 200, body: imagesPageJson([`${which}1`]) });
+    fireEvent.press(screen.getByTestId(`own-${which}-retry-button`));
+    // While the retry runs, the spinner is back.
+    expect(screen.getByTestId(`own-${which}-progress`)).toBeOnTheScreen();
+    await fx.settle(300);
+    expect(screen.getByTestId(`image-card-${which}1`)).toBeOnTheScreen();
+    expect(screen.queryByTestId(`own-${which}-retry`)).toBeNull();
   });
 });

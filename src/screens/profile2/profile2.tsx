@@ -6,6 +6,7 @@ import { AppColors } from '@/app_colors';
 import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
 import { ContentTabBar } from '@/components/content_tab_bar';
 import { CrossFade } from '@/components/cross_fade';
+import { GradientButton } from '@/components/gradient_button';
 import { hapticFeedback } from '@/components/haptic_feedback';
 import { InterestChips } from '@/components/interest_chips';
 import { ProfileAvatar } from '@/components/profile_avatar';
@@ -17,7 +18,7 @@ import { navigateTo } from '@/core/navigation';
 import { useScopedController } from '@/core/react';
 import { registry } from '@/core/registry';
 import { UserController } from '@/global_controllers/user_controller';
-import { showsProgress, type ImagePaginator } from '@/image_paginator';
+import { showsProgress, showsRetry, type ImagePaginator } from '@/image_paginator';
 import { InfoPopUps } from '@/info_popups/info_pop_ups';
 import { SetPrivateImagesPrice } from '@/info_popups/set_private_images_price';
 import type { User } from '@/models/user';
@@ -160,11 +161,18 @@ const OwnCollections = observer(function OwnCollections({
 });
 
 const OwnCollection = observer(function OwnCollection({ paginator, owner }: { paginator: ImagePaginator; owner: User }) {
-  const waiting = showsProgress(paginator);
+  const which = paginator.isPrivate ? 'private' : 'public';
+  const failed = showsRetry(paginator);
+  const waiting = !failed && showsProgress(paginator);
   return (
-    <CrossFade switchKey={waiting ? 'progress' : 'grid'}>
-      {waiting ? (
-        <View style={styles.progress} testID={`own-${paginator.isPrivate ? 'private' : 'public'}-progress`}>
+    <CrossFade switchKey={failed ? 'retry' : waiting ? 'progress' : 'grid'}>
+      {failed ? (
+        <View style={styles.retry} testID={`own-${which}-retry`}>
+          <SuperText type={SuperTextType.headingXXSmall} text={tr('something_went_wrong')} lineHeight={1.3} />
+          <GradientButton text={tr('please_try_again')} onPress={() => void paginator.fetch()} testID={`own-${which}-retry-button`} />
+        </View>
+      ) : waiting ? (
+        <View style={styles.progress} testID={`own-${which}-progress`}>
           <ActivityIndicator color={AppColors.first} />
         </View>
       ) : (
@@ -218,6 +226,7 @@ const styles = StyleSheet.create({
   barText: { alignItems: 'center', justifyContent: 'center' },
   collections: { marginTop: 16 },
   progress: { paddingVertical: 40, alignItems: 'center' },
+  retry: { paddingVertical: 32, paddingHorizontal: 32, gap: 16, alignItems: 'stretch' },
   priceButton: {
     flexDirection: 'row',
     alignItems: 'center',
