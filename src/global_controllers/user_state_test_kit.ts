@@ -75,6 +75,7 @@ export function setUpUserState(options: UserStateOptions = {}): UserStateFixture
       is_profile_images_enabled: false,
     }))
     .on('GET', '/get_my_images', ok({ images: [], has_more: false, cursor: null }))
+    .on('GET', '/get_posts', ok({ posts: [] }))
     .on('GET', '/get_subscription_status', ok({ is_subscriber: false }))
     .on('GET', '/get_notifications', () =>
       ok({ notifications: [], cursor: null, has_more: false, unread: 0, unseen: unseenNotifications.value }),
