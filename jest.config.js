@@ -4,6 +4,8 @@ const esmPackages = [
   '.pnpm', 'react-native', '@react-native', '@react-native-community', 'expo', '@expo',
   'react-navigation', '@react-navigation', 'mobx', 'mobx-react-lite', 'firebase', '@firebase',
   'idb', '@revenuecat', 'react-native-purchases',
+  // fastify's inject brings an ESM-only cookie package of its own, for route tests.
+  'light-my-request', 'cookie',
 ];
 const transformIgnorePatterns = [
   `/node_modules/(?!(${esmPackages.join('|')}))`,

@@ -1,10 +1,10 @@
 import type { DocumentReference, Firestore } from 'firebase-admin/firestore';
 
-import { CONTENT_ITEMS } from './content_items';
+import { CONTENT_ITEMS } from './data/content_items';
 import { ACTIVITIES } from './routes/notifications';
-import { FOLLOWS } from './routes/follows';
-import { SUBSCRIPTIONS } from './routes/subscriptions';
-import { FCM_TOKENS, USERS, WALLETS } from './user_records';
+import { FOLLOWS } from './data/follows';
+import { SUBSCRIPTIONS } from './data/subscriptions';
+import { FCM_TOKENS, USERS, WALLETS } from './data/users';
 
 /** Documents named by the uid, and collections whose field holds it. */
 const OWN_DOCUMENTS: readonly string[] = [USERS, WALLETS, FCM_TOKENS];

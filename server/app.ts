@@ -5,6 +5,7 @@ import type { ServerConfig } from './config';
 import { registerCors } from './cors';
 import { createAdminServices, type AdminServices } from './firebase_admin';
 import { loggerOptions } from './logging';
+import { registerSchemaHandling, AJV_OPTIONS } from './routes/schema';
 import { registerRemoteConfig, remoteConfigDefaults, type RemoteConfig } from './remote_config';
 import { registerFeedRoutes } from './routes/feed';
 import { registerImageRoutes } from './routes/images';
@@ -29,12 +30,13 @@ declare module 'fastify' {
 /** The backend the client calls; not listening yet, so tests can start it on port 0. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
-  const app = Fastify({ logger: loggerOptions(options.logger ?? false) });
+  const app = Fastify({ logger: loggerOptions(options.logger ?? false), ajv: AJV_OPTIONS });
   const admin =
     options.admin ?? createAdminServices({ ...config, firestoreProjectId: options.firestoreProjectId });
   if (!options.admin) app.addHook('onClose', async () => admin.close());
   app.decorate('admin', admin);
   registerCors(app);
+  registerSchemaHandling(app);
   registerAuth(app, admin.auth);
 
   app.get('/health', async () => ({ ok: true }));

@@ -9,7 +9,7 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { describeWithEmulators, freshProjectId, signUpTestUser, testStack, type TestUser } from '../../scripts/test_env';
 import { buildApp } from '../app';
 import { loadServerConfig } from '../config';
-import { CONTENT_ITEMS, contentItemDocument } from '../content_items';
+import { CONTENT_ITEMS, contentItemDocument } from '../data/content_items';
 import { createAdminServices, type AdminServices } from '../firebase_admin';
 import { seed } from '../seed';
 import { billboardStep } from '../seed/billboard';

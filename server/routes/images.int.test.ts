@@ -7,14 +7,14 @@ import type { FastifyInstance } from 'fastify';
 import { describeWithEmulators, freshProjectId, signUpTestUser, testStack, type TestUser } from '../../scripts/test_env';
 import { buildApp } from '../app';
 import { loadServerConfig } from '../config';
-import { CONTENT_ITEMS, contentItemDocument, type ContentItem } from '../content_items';
+import { CONTENT_ITEMS, contentItemDocument, type ContentItem } from '../data/content_items';
 import { createAdminServices, type AdminServices } from '../firebase_admin';
 import { seed } from '../seed';
 import { DEMO_VIEWER } from '../seed/accounts';
 import { DEMO_PRIVATE_PREFIX, originalsDir, PRIVATE_ITEMS_PER_CREATOR, privateItemsStep } from '../seed/private_items';
-import { UNLOCKS, unlockDocument, unlockId } from '../unlocks';
+import { UNLOCKS, unlockDocument, unlockId } from '../data/unlocks';
 import { LOCKED_PREVIEW_PATH, PREVIEW_FIELD, type ImageJson, type ImagesPageJson } from './images';
-import { SUBSCRIPTIONS, subscriptionId } from './subscriptions';
+import { SUBSCRIPTIONS, subscriptionId } from '../data/subscriptions';
 
 jest.setTimeout(120_000);
 

@@ -3,13 +3,13 @@ import type { DocumentData, Firestore } from 'firebase-admin/firestore';
 import { PNG } from 'pngjs';
 
 import { optionalUser, requireUser } from '../auth';
-import { CONTENT_ITEMS, contentItemFrom, type ContentItem } from '../content_items';
+import { CONTENT_ITEMS, contentItemFrom, type ContentItem } from '../data/content_items';
 import { HttpError } from '../errors';
-import { unlockedImageIds } from '../unlocks';
+import { unlockedImageIds } from '../data/unlocks';
 import { badRequest, queryBool, queryInt, queryText, uidField } from '../validation';
 import { orFail } from './failures';
 import { absoluteMediaUrl, requestOrigin } from './media';
-import { isSubscriber } from './subscriptions';
+import { isSubscriber } from '../data/subscriptions';
 
 /**
  * Field of a private item's document: the blurred preview that viewers who may not see the item

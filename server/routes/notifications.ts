@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Timestamp, type DocumentData, type Firestore, type Query } from 'firebase-admin/firestore';
 
 import { requireUser } from '../auth';
-import { readUserDocs, userApiJson, type UserApiJson } from '../user_records';
+import { readUserDocs, userApiJson, type UserApiJson } from '../data/users';
 import { badRequest, queryBool, queryInt, queryText } from '../validation';
 import { orFail } from './failures';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Firestore } from 'firebase-admin/firestore';
 
-import { CONTENT_ITEMS, contentItemFrom, type ContentItem } from '../content_items';
+import { CONTENT_ITEMS, contentItemFrom, type ContentItem } from '../data/content_items';
 import { orderBySeed } from '../feed_order';
 import { readAuthors, type Author } from './authors';
 import { absoluteMediaUrl, requestOrigin } from './media';

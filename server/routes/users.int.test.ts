@@ -9,10 +9,10 @@ import { User } from '@/models/user';
 import { describeWithEmulators, freshProjectId, signUpTestUser, testStack, type TestUser } from '../../scripts/test_env';
 import { buildApp } from '../app';
 import { loadServerConfig } from '../config';
-import { CONTENT_ITEMS } from '../content_items';
-import { followId, FOLLOWS } from './follows';
+import { CONTENT_ITEMS } from '../data/content_items';
+import { followId, FOLLOWS } from '../data/follows';
 import { ACTIVITIES } from './notifications';
-import { SUBSCRIPTIONS, subscriptionId } from './subscriptions';
+import { SUBSCRIPTIONS, subscriptionId } from '../data/subscriptions';
 
 // The answers are read with the app's own record readers; they never touch the app's settings,
 // which need the Expo runtime.

@@ -1,34 +1,37 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { deleteAccountDocuments } from '../account_data';
-import { requireUser } from '../auth';
+import { readUserDoc, readUserDocs, userApiJson, type UserApiJson } from '../data/users';
 import { HttpError } from '../errors';
-import { readUserDocs, userApiJson, USERS, type UserApiJson } from '../user_records';
-import { badRequest, isUid, jsonObjectBody, uidField } from '../validation';
 import { orFail } from './failures';
 import { registerFollowRoutes } from './follows';
 import { registerNotifications } from './notifications';
+import { Body, callerOf, Query, signedIn, typed, Uid } from './schema';
 import { registerSubscriptionStatus } from './subscriptions';
+
+const UserQuery = Query({ uid: Uid });
+const UsersBody = Body({ uids: Type.Array(Uid, { errorText: '"{name}" must be a list of user ids' }) });
 
 /** The user endpoints and those about a user's relations: follows, subscription status, activity. */
 export function registerUserRoutes(app: FastifyInstance): void {
   const db = app.admin.firestore;
   const auth = app.admin.auth;
 
-  app.get('/get_user', async (req): Promise<UserApiJson> => {
-    const uid = uidField((req.query ?? {}) as Record<string, unknown>, 'uid');
+  const routes = typed(app);
+
+  routes.get('/get_user', { schema: { querystring: UserQuery } }, async (req): Promise<UserApiJson> => {
+    const { uid } = req.query;
     return orFail(req, 'Failed to get user', async () => {
-      const snap = await db.collection(USERS).doc(uid).get();
-      const data = snap.data();
+      const data = await readUserDoc(db, uid);
       if (!data) throw new HttpError(404, 'User not found');
       return userApiJson(uid, data);
     });
   });
 
   // In the order asked for; unknown uids are left out, and so is a second copy of one.
-  app.post('/post_get_users', async (req): Promise<{ users: UserApiJson[] }> => {
-    const uids = jsonObjectBody(req.body).uids;
-    if (!Array.isArray(uids) || !uids.every(isUid)) throw badRequest('"uids" must be a list of user ids');
+  routes.post('/post_get_users', { schema: { body: UsersBody } }, async (req): Promise<{ users: UserApiJson[] }> => {
+    const { uids } = req.body;
     return orFail(req, 'Failed to get users', async () => {
       const docs = await readUserDocs(db, uids);
       const users: UserApiJson[] = [];
@@ -46,8 +49,8 @@ export function registerUserRoutes(app: FastifyInstance): void {
   });
 
   // The account goes last: until it is gone the same token can retry a deletion that failed.
-  app.delete('/delete_account', async (req) => {
-    const { uid } = await requireUser(req);
+  routes.delete('/delete_account', signedIn, async (req) => {
+    const { uid } = callerOf(req);
     return orFail(req, 'Failed to delete user', async () => {
       const deleted = await deleteAccountDocuments(db, uid);
       try {

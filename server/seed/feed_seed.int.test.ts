@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { describeWithEmulators, freshProjectId, testStack } from '../../scripts/test_env';
-import { CONTENT_ITEMS } from '../content_items';
+import { CONTENT_ITEMS } from '../data/content_items';
 import { createAdminServices, type AdminServices } from '../firebase_admin';
 import { seed } from '../seed';
 import { SPOTLIGHT } from '../routes/spotlight';

@@ -4,10 +4,10 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import { loadServerConfig } from '../config';
-import { CONTENT_ITEMS, contentItemDocument, IMAGE_TYPE, VIDEO_TYPE, type ContentItem } from '../content_items';
+import { CONTENT_ITEMS, contentItemDocument, IMAGE_TYPE, VIDEO_TYPE, type ContentItem } from '../data/content_items';
 import { MEDIA_PREFIX, mediaPath } from '../routes/media';
 import { PREVIEW_FIELD } from '../routes/images';
-import { UNLOCKS, unlockDocument, unlockId } from '../unlocks';
+import { UNLOCKS, unlockDocument, unlockId } from '../data/unlocks';
 import { DEMO_VIEWER } from './accounts';
 import { blurredPreview } from './blur';
 import { demoUsers, replaceDemoDocs } from './demo_docs';

@@ -1,30 +1,13 @@
 import { Timestamp, type DocumentData, type Firestore } from 'firebase-admin/firestore';
 
+import { DEFAULT_PRIVATE_IMAGES_PRICE, type UserApiJson as WireUserApiJson } from '@/api/wire/user';
+
 export const USERS = 'users';
 export const WALLETS = 'wallets';
 export const FCM_TOKENS = 'fcm_tokens';
 
-/** The API JSON form of a user, as "/get_user" and every list of users answer it. */
-export interface UserApiJson {
-  uid: string;
-  name: string;
-  bio: string;
-  interests: string[];
-  fcm_token: null;
-  profile_image_url: string | null;
-  is_creator: boolean;
-  country_code: string | null;
-  selected_countries: string[] | null;
-  gender: string | null;
-  birthday: string | null;
-  age: number | null;
-  invited_by_user_id: string | null;
-  private_images_price: number;
-  foot_size_index: number | null;
-  foot_size_unit: string | null;
-  interest_indexes: number[];
-  created_at: string;
-}
+/** The API JSON form of a user; the push token never leaves the backend. */
+export type UserApiJson = Omit<WireUserApiJson, 'fcm_token'> & { fcm_token: null };
 
 export class BadUserDocument extends Error {
   constructor(uid: string, key: string) {
@@ -32,9 +15,6 @@ export class BadUserDocument extends Error {
     this.name = 'BadUserDocument';
   }
 }
-
-// Stored prices without the key read as this on the client too.
-const DEFAULT_PRIVATE_IMAGES_PRICE = 25;
 
 function isoText(value: unknown): string | null {
   if (value instanceof Timestamp) return value.toDate().toISOString();
@@ -96,4 +76,13 @@ export async function readUserDocs(db: Firestore, uids: readonly string[]): Prom
     }
   }
   return found;
+}
+
+/** The users/{uid} document, or undefined when there is none. */
+export async function readUserDoc(db: Firestore, uid: string): Promise<DocumentData | undefined> {
+  return (await db.collection(USERS).doc(uid).get()).data();
+}
+
+export async function userExists(db: Firestore, uid: string): Promise<boolean> {
+  return (await db.collection(USERS).doc(uid).get()).exists;
 }

@@ -1,0 +1,27 @@
+import { FieldValue, type Firestore } from 'firebase-admin/firestore';
+
+/** follows/{follower}:{followed}: { follower_uid, followed_uid, created_at }. */
+export const FOLLOWS = 'follows';
+
+// ":" never occurs in a uid, so the id names one pair only.
+export function followId(follower: string, followed: string): string {
+  return `${follower}:${followed}`;
+}
+
+export async function isFollowing(db: Firestore, follower: string, followed: string): Promise<boolean> {
+  return (await db.collection(FOLLOWS).doc(followId(follower, followed)).get()).exists;
+}
+
+const ALREADY_EXISTS = 6;
+
+/** Records the follow; following twice keeps the first follow and its date. */
+export async function createFollow(db: Firestore, follower: string, followed: string): Promise<void> {
+  try {
+    await db
+      .collection(FOLLOWS)
+      .doc(followId(follower, followed))
+      .create({ follower_uid: follower, followed_uid: followed, created_at: FieldValue.serverTimestamp() });
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== ALREADY_EXISTS) throw error;
+  }
+}

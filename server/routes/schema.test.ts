@@ -1,0 +1,149 @@
+import { Type } from '@sinclair/typebox';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { HttpError } from '../errors';
+import {
+  AJV_OPTIONS,
+  Body,
+  callerOf,
+  FlagText,
+  ItemId,
+  Query,
+  QueryText,
+  readQueryValue,
+  registerSchemaHandling,
+  signedIn,
+  typed,
+  Uid,
+  UnitIntervalText,
+  WholeNumberText,
+} from './schema';
+
+async function testApp(): Promise<FastifyInstance> {
+  const app = Fastify({ ajv: AJV_OPTIONS });
+  registerSchemaHandling(app);
+  app.decorate('verifyIdToken', async (token: string) => {
+    if (token !== 'good') throw new Error('bad token');
+    return { uid: 'me' };
+  });
+  const routes = typed(app);
+  routes.get(
+    '/q',
+    {
+      schema: {
+        querystring: Query({
+          seed: UnitIntervalText,
+          limit: Type.Optional(WholeNumberText({ min: 1, max: 50 })),
+          flag: Type.Optional(FlagText),
+          cursor: Type.Optional(QueryText),
+          image_id: Type.Optional(ItemId),
+        }),
+      },
+    },
+    async (req) => ({ query: req.query }),
+  );
+  routes.post('/b', { schema: { body: Body({ uid: Uid, uids: Type.Optional(Type.Array(Uid, { errorText: '"{name}" must be a list of user ids' })) }) } }, async (req) => ({
+    body: req.body,
+  }));
+  routes.get('/me', { ...signedIn, schema: { querystring: Query({ target_uid: Uid }) } }, async (req) => ({ uid: callerOf(req).uid }));
+  routes.get('/gone', async () => {
+    throw new HttpError(404, 'Image not found');
+  });
+  await app.ready();
+  return app;
+}
+
+describe('route schemas', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await testApp();
+  });
+  afterAll(() => app.close());
+
+  const get = async (url: string, headers: Record<string, string> = {}) => {
+    const res = await app.inject({ method: 'GET', url, headers });
+    return { status: res.statusCode, json: res.json() as Record<string, unknown> };
+  };
+  const post = async (payload: string) => {
+    const res = await app.inject({ method: 'POST', url: '/b', payload, headers: { 'content-type': 'application/json' } });
+    return { status: res.statusCode, json: res.json() as Record<string, unknown> };
+  };
+
+  it('hands the handler numbers and booleans for query texts, and treats an empty value as absent', async () => {
+    expect(await get('/q?seed=.25&limit=007&flag=false&cursor=')).toEqual({ status: 200, json: { query: { seed: 0.25, limit: 7, flag: false } } });
+  });
+
+  it.each([
+    ['/q', '"seed" is required'],
+    ['/q?seed=', '"seed" is required'],
+    ['/q?seed=1', '"seed" must be a number in [0, 1)'],
+    ['/q?seed=0x0', '"seed" must be a number in [0, 1)'],
+    ['/q?seed=0.1&seed=0.2', '"seed" must be given once'],
+    ['/q?seed=0.1&limit=%2B3', '"limit" must be a whole number from 1 to 50'],
+    ['/q?seed=0.1&limit=2e1', '"limit" must be a whole number from 1 to 50'],
+    ['/q?seed=0.1&limit=51', '"limit" must be a whole number from 1 to 50'],
+    ['/q?seed=0.1&flag=yes', '"flag" must be "true" or "false"'],
+    ['/q?seed=0.1&image_id=__name__', '"image_id" must be an item id'],
+    ['/q?seed=0.1&image_id=a%2Fb', '"image_id" must be an item id'],
+    [`/q?seed=0.1&cursor=${'c'.repeat(513)}`, '"cursor" is too long'],
+  ])('GET %s answers 400 "%s"', async (url, message) => {
+    expect(await get(url)).toEqual({ status: 400, json: { statusCode: 400, error: 'Bad Request', message } });
+  });
+
+  it.each([
+    ['a list instead of an object', '["a"]', 'Expected a JSON object'],
+    ['no uid', '{}', '"uid" must be a user id'],
+    ['a number as uid', '{"uid": 3}', '"uid" must be a user id'],
+    ['a text that would coerce to a list', '{"uid": "a", "uids": "b"}', '"uids" must be a list of user ids'],
+    ['a reserved id in a list', '{"uid": "a", "uids": ["b", "__x__"]}', '"uids" must be a list of user ids'],
+  ])('POST with %s answers 400', async (_label, payload, message) => {
+    expect(await post(payload)).toEqual({ status: 400, json: { statusCode: 400, error: 'Bad Request', message } });
+  });
+
+  it('keeps a valid body as sent', async () => {
+    expect(await post('{"uid": "a", "uids": ["b"]}')).toEqual({ status: 200, json: { body: { uid: 'a', uids: ['b'] } } });
+  });
+
+  it('leaves other errors on their own path', async () => {
+    expect((await post('{"uid": ')).status).toBe(400);
+    expect(await get('/gone')).toEqual({ status: 404, json: { statusCode: 404, error: 'Not Found', message: 'Image not found' } });
+  });
+
+  it('checks the token of a signed-in route before its parameters', async () => {
+    expect((await get('/me')).status).toBe(401);
+    expect((await get('/me', { authorization: 'bad' })).status).toBe(401);
+    expect((await get('/me', { authorization: 'good' })).status).toBe(400);
+    expect(await get('/me?target_uid=x', { authorization: 'good' })).toEqual({ status: 200, json: { uid: 'me' } });
+  });
+});
+
+describe('readQueryValue', () => {
+  it.each([
+    ['0', 0],
+    ['0.5', 0.5],
+    ['.25', 0.25],
+    ['0.9999999999999999', 0.9999999999999999],
+    ['1e-7', 1e-7],
+    ['5E-1', 0.5],
+  ])('reads the seed %p as %p', (text, value) => {
+    expect(readQueryValue({ kind: 'unit' }, text)).toBe(value);
+  });
+
+  it.each(['1', '-0.1', '0x0', 'abc', 'NaN', 'Infinity', ' 0.5', '0.5,0.6'])('refuses the seed %p', (text) => {
+    expect(readQueryValue({ kind: 'unit' }, text)).toBeUndefined();
+  });
+
+  const range = { kind: 'whole', min: 1, max: 50 } as const;
+
+  it.each([
+    ['1', 1],
+    ['50', 50],
+    ['007', 7],
+  ])('reads the whole number %p as %p', (text, value) => {
+    expect(readQueryValue(range, text)).toBe(value);
+  });
+
+  it.each(['0', '51', '-1', '1.5', '2e1', '+3', 'ten', '9'.repeat(20)])('refuses the whole number %p', (text) => {
+    expect(readQueryValue(range, text)).toBeUndefined();
+  });
+});

@@ -1,0 +1,199 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { Type, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+
+import { ITEM_ID_PATTERN, UID_PATTERN } from '@/api/wire/ids';
+
+import { requireUser, type AuthUser } from '../auth';
+
+// Every route declares its querystring and body here, and fastify's validator checks them before
+// the handler runs: one parser, one set of 400 texts. A schema's `errorText` is the message of a
+// 400 for that field ("{name}" stands for the field's name); `requiredText` overrides it when the
+// field is missing.
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The verified caller of a route declared with `signedIn`. */
+    caller?: AuthUser;
+  }
+}
+
+/**
+ * Route options of an endpoint that needs a signed-in caller: the token is checked before the
+ * request is validated, so a caller without one learns nothing about the parameters.
+ */
+export const signedIn = {
+  preValidation: async (req: FastifyRequest): Promise<void> => {
+    req.caller = await requireUser(req);
+  },
+};
+
+/** The caller a `signedIn` route verified. */
+export function callerOf(req: FastifyRequest): AuthUser {
+  if (!req.caller) throw new Error(`${req.routeOptions.url} is not declared signedIn`);
+  return req.caller;
+}
+
+/** The app with the route types of its schemas. */
+export function typed(app: FastifyInstance) {
+  return app.withTypeProvider<TypeBoxTypeProvider>();
+}
+
+export const Uid = Type.String({ pattern: UID_PATTERN, errorText: '"{name}" must be a user id' });
+export const ItemId = Type.String({ pattern: ITEM_ID_PATTERN, errorText: '"{name}" must be an item id' });
+
+export interface WholeRange {
+  min: number;
+  max: number;
+}
+
+/**
+ * A query value of plain decimal digits within [min, max], handed to the handler as a number.
+ * No sign, exponent, hex or blanks: the texts Number() would also take are refused.
+ */
+export function WholeNumberText({ min, max }: WholeRange) {
+  return Type.Unsafe<number>({
+    type: 'string',
+    queryValue: { kind: 'whole', min, max },
+    errorText: `"{name}" must be a whole number from ${min} to ${max}`,
+  });
+}
+
+/** A real number in [0, 1) as decimal text, as the feed sends its seed. */
+export const UnitIntervalText = Type.Unsafe<number>({
+  type: 'string',
+  queryValue: { kind: 'unit' },
+  errorText: '"{name}" must be a number in [0, 1)',
+  requiredText: '"{name}" is required',
+});
+
+/** "true" or "false", handed to the handler as a boolean. */
+export const FlagText = Type.Unsafe<boolean>({
+  type: 'string',
+  queryValue: { kind: 'flag' },
+  errorText: '"{name}" must be "true" or "false"',
+});
+
+/** Free text of a query, such as a cursor the backend gave; its handler checks what it names. */
+export const QueryText = Type.String({ maxLength: 512, errorText: '"{name}" is too long' });
+
+/** A JSON object body. */
+export function Body<P extends TProperties>(properties: P): TObject<P> {
+  return Type.Object(properties, { errorText: 'Expected a JSON object' });
+}
+
+/** A querystring; unknown parameters are allowed and ignored. */
+export function Query<P extends TProperties>(properties: P): TObject<P> {
+  return Type.Object(properties);
+}
+
+type QueryValueKind = { kind: 'whole'; min: number; max: number } | { kind: 'unit' } | { kind: 'flag' };
+
+const WHOLE = /^\d{1,15}$/;
+const DECIMAL = /^(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** The value a query text stands for, or undefined when the text is not one of that kind. */
+export function readQueryValue(spec: QueryValueKind, text: string): number | boolean | undefined {
+  switch (spec.kind) {
+    case 'whole': {
+      const value = Number(text);
+      return WHOLE.test(text) && value >= spec.min && value <= spec.max ? value : undefined;
+    }
+    case 'unit': {
+      const value = Number(text);
+      return DECIMAL.test(text) && value >= 0 && value < 1 ? value : undefined;
+    }
+    case 'flag':
+      return text === 'true' ? true : text === 'false' ? false : undefined;
+  }
+}
+
+interface DataContext {
+  parentData: Record<string, unknown>;
+  parentDataProperty: string | number;
+}
+
+type AjvOptions = NonNullable<FastifyServerOptions['ajv']>;
+type AjvPlugin = Extract<NonNullable<AjvOptions['plugins']>[number], (...args: never[]) => unknown>;
+
+/** Keywords the validator must know: the error texts, and the query values it converts. */
+const schemaKeywords: AjvPlugin = (ajv) => {
+  ajv.addKeyword({ keyword: 'errorText', schemaType: 'string' });
+  ajv.addKeyword({ keyword: 'requiredText', schemaType: 'string' });
+  ajv.addKeyword({
+    keyword: 'queryValue',
+    type: 'string',
+    modifying: true,
+    errors: false,
+    schemaType: 'object',
+    validate(spec: QueryValueKind, data: string, _parent: unknown, ctx?: DataContext) {
+      const value = readQueryValue(spec, data);
+      if (value === undefined || !ctx) return false;
+      ctx.parentData[ctx.parentDataProperty] = value;
+      return true;
+    },
+  });
+  return ajv;
+};
+
+/**
+ * Fastify options for the validator: no type coercion (a body's "3" stays text, and query values
+ * are converted only by the keywords above), and the keywords themselves.
+ */
+export const AJV_OPTIONS: AjvOptions = {
+  customOptions: { coerceTypes: false, allErrors: false },
+  plugins: [schemaKeywords],
+};
+
+interface SchemaNode {
+  errorText?: string;
+  requiredText?: string;
+  type?: string;
+  properties?: Record<string, SchemaNode>;
+}
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+const fill = (text: string, name: string) => text.replaceAll('{name}', name);
+
+/** The 400 text for the first failure of a request part against its declared schema. */
+export function validationText(root: SchemaNode | undefined, issue: ValidationIssue, part: unknown): string {
+  const name = issue.instancePath.split('/').filter(Boolean)[0] ?? (issue.keyword === 'required' ? String(issue.params.missingProperty) : undefined);
+  if (name === undefined) return root?.errorText ?? 'Bad request';
+  const field = root?.properties?.[name];
+  const given = (part as Record<string, unknown> | undefined)?.[name];
+  if (issue.keyword === 'required') return fill(field?.requiredText ?? field?.errorText ?? '"{name}" is required', name);
+  // A query parameter given twice arrives as a list.
+  if (Array.isArray(given) && field?.type !== 'array') return fill('"{name}" must be given once', name);
+  return fill(field?.errorText ?? '"{name}" is not valid', name);
+}
+
+type RequestPart = 'querystring' | 'body' | 'params' | 'headers';
+
+function partOf(req: FastifyRequest, context: RequestPart): unknown {
+  return context === 'querystring' ? req.query : context === 'body' ? req.body : context === 'params' ? req.params : req.headers;
+}
+
+/**
+ * Empty query values count as absent ("?cursor=" is no cursor), and validation failures answer
+ * 400 with the field's text; every other error takes fastify's own path.
+ */
+export function registerSchemaHandling(app: FastifyInstance): void {
+  app.addHook('preValidation', async (req) => {
+    const query = req.query as Record<string, unknown> | undefined;
+    if (!query || typeof query !== 'object') return;
+    for (const key of Object.keys(query)) if (query[key] === '') delete query[key];
+  });
+
+  app.setErrorHandler((error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    if (!error.validation) return reply.send(error);
+    const context = (error.validationContext ?? 'querystring') as RequestPart;
+    const schemas = req.routeOptions.schema as Partial<Record<RequestPart, TSchema>> | undefined;
+    const message = validationText(schemas?.[context] as SchemaNode | undefined, error.validation[0] as ValidationIssue, partOf(req, context));
+    return reply.code(400).send({ statusCode: 400, error: 'Bad Request', message });
+  });
+}
