@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerAuth } from './auth';
 import type { ServerConfig } from './config';
+import { startConversationKeeper, type ConversationKeeper } from './conversation_keeper';
 import { registerCors } from './cors';
 import { createAdminServices, type AdminServices } from './firebase_admin';
 import { loggerOptions } from './logging';
@@ -19,6 +20,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Shared admin services; when absent the app makes its own and closes them with itself. */
   admin?: AdminServices;
+  /** Keep conversation documents in step with their messages (default); off for apps sharing a project. */
+  conversationKeeper?: boolean;
 }
 
 declare module 'fastify' {
@@ -35,6 +38,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.admin ?? createAdminServices({ ...config, firestoreProjectId: options.firestoreProjectId });
   if (!options.admin) app.addHook('onClose', async () => admin.close());
   app.decorate('admin', admin);
+  if (options.conversationKeeper ?? true) {
+    // Attached and caught up before the app is ready; stopped before the admin services close.
+    let keeper: ConversationKeeper | null = null;
+    app.addHook('onReady', async () => {
+      keeper = await startConversationKeeper(admin.firestore, {
+        info: (m) => app.log.info(m),
+        warn: (m) => app.log.warn(m),
+        error: (m) => app.log.error(m),
+      });
+    });
+    app.addHook('preClose', async () => {
+      await keeper?.stop();
+    });
+  }
   registerCors(app);
   registerSchemaHandling(app);
   registerAuth(app, admin.auth);

@@ -1,6 +1,7 @@
 import { loadServerConfig } from './config';
 import { createAdminServices, type AdminServices } from './firebase_admin';
 import { accountsStep } from './seed/accounts';
+import { conversationsStep } from './seed/conversations';
 import { demoUsersStep } from './seed/demo_users';
 import { feedSteps } from './seed/feed';
 import { privateItemsStep } from './seed/private_items';
@@ -8,7 +9,7 @@ import { seedStorage } from './seed/storage';
 import type { SeedContext, SeedStep } from './seed/types';
 
 /** In order; later data (posts, images, more creators) adds its own step file here. */
-export const SEED_STEPS: readonly SeedStep[] = [accountsStep, demoUsersStep, ...feedSteps, privateItemsStep()];
+export const SEED_STEPS: readonly SeedStep[] = [accountsStep, demoUsersStep, ...feedSteps, privateItemsStep(), conversationsStep];
 
 export const SEEDED_AT = new Date('2025-01-15T12:00:00Z');
 

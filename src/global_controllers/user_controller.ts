@@ -10,6 +10,7 @@ import { IapController } from '@/global_controllers/iap_controller';
 import { ImagePaginator } from '@/image_paginator';
 import { showInvitedBy } from '@/info_popups/invited_by';
 import { FROM_SPOTLIGHT, readDynamicLink, screenPost } from '@/links/dynamic_links';
+import { Conversation } from '@/models/conversation';
 import { User, type NewUser } from '@/models/user';
 import { Wallet } from '@/models/wallet';
 import { appStateService } from '@/platform/app_state';
@@ -88,6 +89,11 @@ export class UserController extends Controller {
   }
 
   /** Unseen notifications and pending private requests (the chats badge counts apart). */
+  /** Changes at every sign-in and sign-out: a result fetched for an earlier account is dropped. */
+  get accountGeneration(): number {
+    return this.generation;
+  }
+
   get totalUnseen(): number {
     return this.notificationsUnseen + this.privateRequestsCount;
   }
@@ -313,14 +319,8 @@ export class UserController extends Controller {
     if (uid === '') return;
     const generation = this.generation;
     try {
-      const docs = await documentStoreService.get().query({
-        collection: 'conversations',
-        where: [
-          { field: 'users', op: 'array-contains', value: uid },
-          { field: `seen_status.${uid}`, op: '==', value: false },
-        ],
-      });
-      if (generation === this.generation) runInAction(() => (this.chatsUnseen = docs.length));
+      const count = await Conversation.countUnseen(uid);
+      if (generation === this.generation) runInAction(() => (this.chatsUnseen = count));
     } catch (error) {
       printError('Unseen chats not counted', error);
     }

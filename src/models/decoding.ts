@@ -125,6 +125,16 @@ export class FieldReader {
     });
   }
 
+  /** A map (JSON object) as stored, unchecked inside. */
+  map(key: string): JsonObject {
+    const v = this.data[key];
+    return isJsonObject(v) ? v : this.fail(key, 'a map');
+  }
+
+  optionalMap(key: string): JsonObject | null {
+    return this.has(key) ? this.map(key) : null;
+  }
+
   /** ISO-8601 text (the API and local JSON forms). */
   isoDateTime(key: string): Date {
     const v = this.data[key];

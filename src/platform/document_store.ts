@@ -36,9 +36,15 @@ export interface DocSnapshot {
   data: DocData;
 }
 
+/**
+ * A field: dotted text for fixed paths ("customProperties.createdAt"), or literal segments when
+ * a segment comes from data (["seen_status", uid]), so no id can reach another field.
+ */
+export type FieldPathInput = string | readonly string[];
+
 export type WhereClause =
-  | { field: string; op: '=='; value: DocInput }
-  | { field: string; op: 'array-contains'; value: DocInput };
+  | { field: FieldPathInput; op: '=='; value: DocInput }
+  | { field: FieldPathInput; op: 'array-contains'; value: DocInput };
 
 export interface QuerySpec {
   /** Collection path, e.g. "notifications" or "conversations/<id>/messages". */
@@ -66,6 +72,8 @@ export interface DocumentStore {
   set(path: string, data: DocInputData): Promise<void>;
   /** Changes only the given fields of an existing document; dotted keys reach into maps. */
   update(path: string, fields: DocInputData): Promise<void>;
+  /** Changes one field of an existing document, addressed by literal segments. */
+  updateField(path: string, field: readonly string[], value: DocInput): Promise<void>;
   delete(path: string): Promise<void>;
   /** Writes the document only when it does not exist yet; true when it was written. */
   createIfAbsent(path: string, data: DocInputData): Promise<boolean>;
@@ -99,6 +107,15 @@ export class StoreError extends Error {
 }
 
 export const documentStoreService = serviceSlot<DocumentStore>('documentStore');
+
+/** The segments of a field path; dotted text splits at its dots. */
+export function fieldSegments(field: FieldPathInput): readonly string[] {
+  const segments = typeof field === 'string' ? field.split('.') : field;
+  if (segments.length === 0 || segments.some((s) => s === '')) {
+    throw new StoreError(`Invalid field path "${String(field)}"`, 'invalid-argument');
+  }
+  return segments;
+}
 
 // ---- paths ----
 

@@ -2,6 +2,7 @@ import {
   FieldSentinel,
   StoreError,
   docValuesEqual,
+  fieldSegments,
   pathSegments,
   type DocData,
   type DocInput,
@@ -9,6 +10,7 @@ import {
   type DocSnapshot,
   type DocValue,
   type DocumentStore,
+  type FieldPathInput,
   type QuerySpec,
   type Unsubscribe,
   type WatchOptions,
@@ -16,7 +18,7 @@ import {
 import { FakeFaults } from '@/platform/fakes/fake_faults';
 import type { Gate } from '@/platform/fakes/gate';
 
-export type StoreOp = 'get' | 'set' | 'update' | 'delete' | 'createIfAbsent' | 'query' | 'watch' | 'watchQuery';
+export type StoreOp = 'get' | 'set' | 'update' | 'updateField' | 'delete' | 'createIfAbsent' | 'query' | 'watch' | 'watchQuery';
 
 export interface StoreCall {
   op: StoreOp;
@@ -26,7 +28,7 @@ export interface StoreCall {
   data?: DocData;
 }
 
-const WRITE_OPS: readonly StoreOp[] = ['set', 'update', 'delete', 'createIfAbsent'];
+const WRITE_OPS: readonly StoreOp[] = ['set', 'update', 'updateField', 'delete', 'createIfAbsent'];
 
 function invalid(message: string): StoreError {
   return new StoreError(message, 'invalid-argument');
@@ -74,9 +76,9 @@ function materializeData(data: DocInputData, now: () => Date, inArray = false): 
   return out;
 }
 
-function fieldAt(data: DocData, field: string): DocValue | undefined {
+function fieldAt(data: DocData, field: FieldPathInput): DocValue | undefined {
   let current: DocValue | undefined = data;
-  for (const part of field.split('.')) {
+  for (const part of fieldSegments(field)) {
     if (current === null || typeof current !== 'object' || Array.isArray(current) ||
         current instanceof Date || current instanceof Uint8Array) {
       return undefined;
@@ -90,9 +92,8 @@ function isMap(v: DocValue | undefined): v is DocData {
   return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Date) && !(v instanceof Uint8Array);
 }
 
-function setFieldAt(data: DocData, field: string, value: DocValue): void {
-  const parts = field.split('.');
-  if (parts.some((p) => p === '')) throw invalid(`Invalid field path "${field}"`);
+function setFieldAt(data: DocData, field: FieldPathInput, value: DocValue): void {
+  const parts = fieldSegments(field);
   let target = data;
   for (const part of parts.slice(0, -1)) {
     const next = target[part];
@@ -288,6 +289,19 @@ export class FakeDocumentStore implements DocumentStore {
     await this.faults.enter('update');
     const given = this.applyUpdate(path, fields);
     this.calls.push({ op: 'update', path, data: given });
+    this.schedule();
+  }
+
+  async updateField(path: string, field: readonly string[], value: DocInput): Promise<void> {
+    await this.faults.enter('updateField');
+    pathSegments(path, 'document');
+    const existing = this.docs.get(path);
+    if (existing === undefined) throw new StoreError(`No document to update: ${path}`, 'not-found');
+    const stored = materialize(value, this.now, false);
+    const next = cloneData(existing);
+    setFieldAt(next, field, stored);
+    this.docs.set(path, next);
+    this.calls.push({ op: 'updateField', path, data: { [fieldSegments(field).join('.')]: cloneValue(stored) } });
     this.schedule();
   }
 

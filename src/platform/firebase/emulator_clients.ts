@@ -35,12 +35,16 @@ export interface StoreClient {
   close(): Promise<void>;
 }
 
-/** `owner` bypasses the security rules, for tests about the store itself rather than access. */
-export function storeClient(projectId: string, options: { owner?: boolean } = {}): StoreClient {
+/**
+ * `owner` bypasses the security rules, for tests about the store itself rather than access;
+ * `uid` signs the client in as that user (the emulator accepts an unsigned token), for rules tests.
+ */
+export function storeClient(projectId: string, options: { owner?: boolean; uid?: string } = {}): StoreClient {
   const app = newApp(projectId);
   const db = initializeFirestore(app, { localCache: memoryLocalCache() });
   const { host, port } = hostPort('FIRESTORE_EMULATOR_HOST');
-  connectFirestoreEmulator(db, host, port, options.owner ? { mockUserToken: 'owner' } : {});
+  const mockUserToken = options.owner ? 'owner' : options.uid !== undefined ? { user_id: options.uid } : undefined;
+  connectFirestoreEmulator(db, host, port, mockUserToken ? { mockUserToken } : {});
   return {
     db,
     store: new FirestoreDocumentStore(db),

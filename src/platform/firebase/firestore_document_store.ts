@@ -2,6 +2,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  FieldPath,
   getDoc,
   getDocs,
   limit,
@@ -22,9 +23,12 @@ import {
 import {
   StoreError,
   docValuesEqual,
+  fieldSegments,
   pathSegments,
   type DocData,
+  type DocInput,
   type DocInputData,
+  type FieldPathInput,
   type DocSnapshot,
   type DocumentStore,
   type QuerySpec,
@@ -62,6 +66,10 @@ function querySnapshots(snap: QuerySnapshot): DocSnapshot[] {
   return snap.docs.map((d) => ({ id: d.id, data: fromFirestoreData(d.data(SNAPSHOT_OPTIONS)) }));
 }
 
+function sdkFieldPath(field: FieldPathInput): string | FieldPath {
+  return typeof field === 'string' ? field : new FieldPath(...fieldSegments(field));
+}
+
 export class FirestoreDocumentStore implements DocumentStore {
   constructor(private readonly db: Firestore) {}
 
@@ -74,7 +82,7 @@ export class FirestoreDocumentStore implements DocumentStore {
     pathSegments(querySpec.collection, 'collection');
     const constraints: QueryConstraint[] = [];
     for (const clause of querySpec.where ?? []) {
-      constraints.push(where(clause.field, clause.op, toFirestoreValue(clause.value)));
+      constraints.push(where(sdkFieldPath(clause.field), clause.op, toFirestoreValue(clause.value)));
     }
     if (querySpec.orderBy) constraints.push(orderBy(querySpec.orderBy.field, querySpec.orderBy.direction));
     if (querySpec.limit !== undefined) constraints.push(limit(querySpec.limit));
@@ -92,6 +100,10 @@ export class FirestoreDocumentStore implements DocumentStore {
   update(path: string, fields: DocInputData): Promise<void> {
     // String keys given to updateDoc are field paths: "seen_status.<uid>" changes one entry.
     return wrap(() => updateDoc(this.ref(path), toFirestoreData(fields)));
+  }
+
+  updateField(path: string, field: readonly string[], value: DocInput): Promise<void> {
+    return wrap(() => updateDoc(this.ref(path), new FieldPath(...fieldSegments(field)), toFirestoreValue(value)));
   }
 
   delete(path: string): Promise<void> {
