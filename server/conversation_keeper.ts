@@ -1,7 +1,8 @@
 import type { DocumentData, Firestore, QueryDocumentSnapshot } from 'firebase-admin/firestore';
 
-import { compareMessages, summarizeIntoConversation, userExists } from './data/conversations';
+import { compareMessages, summarizeIntoConversation } from './data/conversations';
 import { readKeptMessage, UnreadableMessage, watchNewMessages, type KeptMessage } from './data/messages';
+import { userExists } from './data/users';
 
 export interface KeeperLog {
   info(message: string): void;

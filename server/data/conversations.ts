@@ -20,10 +20,6 @@ export function conversationRef(firestore: Firestore, conversationId: string) {
   return firestore.collection(CONVERSATIONS_COLLECTION).doc(conversationId);
 }
 
-export async function userExists(firestore: Firestore, uid: string): Promise<boolean> {
-  return (await firestore.collection('users').doc(uid).get()).exists;
-}
-
 /** The two participants in the order the conversation id names them. */
 export function participants(message: KeptMessage): [string, string] {
   const { authorUid, otherUid } = message;
