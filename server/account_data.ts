@@ -1,7 +1,7 @@
 import type { DocumentReference, Firestore } from 'firebase-admin/firestore';
 
-import { CONTENT_ITEMS } from './data/content_items';
-import { ACTIVITIES } from './routes/notifications';
+import { deleteItemsOf } from './data/content_items';
+import { ACTIVITIES } from './data/activities';
 import { FOLLOWS } from './data/follows';
 import { SUBSCRIPTIONS } from './data/subscriptions';
 import { FCM_TOKENS, USERS, WALLETS } from './data/users';
@@ -15,7 +15,6 @@ const DOCUMENTS_NAMING_THE_USER: readonly (readonly [collection: string, field: 
   [SUBSCRIPTIONS, 'subscriber_uid'],
   [SUBSCRIPTIONS, 'creator_uid'],
   [ACTIVITIES, 'uid'],
-  [CONTENT_ITEMS, 'uid'],
 ];
 
 /** Every document of the account, found first, so a failure deletes nothing it did not find. */
@@ -29,10 +28,12 @@ export async function accountDocuments(db: Firestore, uid: string): Promise<Docu
 }
 
 export async function deleteAccountDocuments(db: Firestore, uid: string): Promise<number> {
+  // Content items first, one by one, so the feed gives up their places.
+  const items = await deleteItemsOf(db, uid);
   const refs = await accountDocuments(db, uid);
   const writer = db.bulkWriter();
   // Deleting a missing document succeeds, so a repeated deletion does no harm.
   for (const ref of refs) void writer.delete(ref);
   await writer.close();
-  return refs.length;
+  return items + refs.length;
 }

@@ -1,6 +1,6 @@
 import { Timestamp, type DocumentData, type Firestore } from 'firebase-admin/firestore';
 
-import { DEFAULT_PRIVATE_IMAGES_PRICE, type UserApiJson as WireUserApiJson } from '@/api/wire/user';
+import { DEFAULT_PRIVATE_IMAGES_PRICE, type UserApiJson as WireUserApiJson } from '../../src/api/wire/user';
 
 export const USERS = 'users';
 export const WALLETS = 'wallets';
@@ -85,4 +85,30 @@ export async function readUserDoc(db: Firestore, uid: string): Promise<DocumentD
 
 export async function userExists(db: Firestore, uid: string): Promise<boolean> {
   return (await db.collection(USERS).doc(uid).get()).exists;
+}
+
+/** What an answer shows of a post's or a featured creator's author. */
+export interface Author {
+  uid: string;
+  name: string;
+  bio: string;
+  profileImageUrl: string | null;
+  isCreator: boolean;
+}
+
+/** The authors among `uids`, in one batch read; a uid without a usable document (a deleted account) is left out. */
+export async function readAuthors(db: Firestore, uids: Iterable<string>): Promise<Map<string, Author>> {
+  const authors = new Map<string, Author>();
+  for (const [uid, data] of await readUserDocs(db, [...uids])) {
+    if (typeof data.name !== 'string') continue;
+    const picture: unknown = data.profile_image_url;
+    authors.set(uid, {
+      uid,
+      name: data.name,
+      bio: typeof data.bio === 'string' ? data.bio : '',
+      profileImageUrl: typeof picture === 'string' && picture !== '' ? picture : null,
+      isCreator: data.is_creator === true,
+    });
+  }
+  return authors;
 }

@@ -15,8 +15,8 @@ import { seed } from '../seed';
 import { billboardStep } from '../seed/billboard';
 import { MIN_DEMO_POSTS, postsStep } from '../seed/posts';
 import { spotlightStep } from '../seed/spotlight';
-import { BILLBOARD_POSTS, billboardPostDocument } from './billboard';
-import { SPOTLIGHT, spotlightDocument } from './spotlight';
+import { BILLBOARD_POSTS, billboardPostDocument } from '../data/billboard';
+import { SPOTLIGHT, spotlightDocument } from '../data/spotlight';
 
 jest.setTimeout(120_000);
 

@@ -1,98 +1,42 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DocumentData, Firestore } from 'firebase-admin/firestore';
+import type { Firestore } from 'firebase-admin/firestore';
 import { PNG } from 'pngjs';
 
-import { optionalUser, requireUser } from '../auth';
-import { CONTENT_ITEMS, contentItemFrom, type ContentItem } from '../data/content_items';
-import { HttpError } from '../errors';
+import type { ImageDetailsJson, ImageItemJson, ImagesPageJson as WireImagesPageJson } from '../../src/api/wire/content';
+import { IMAGES_LIMIT, MY_IMAGES_LIMIT } from '../../src/api/wire/paging';
+
+import { optionalUser } from '../auth';
+import { collectionPage, deleteItem, parseCursor, readItem, type ContentItem, type StoredItem } from '../data/content_items';
+import { isSubscriber } from '../data/subscriptions';
 import { unlockedImageIds } from '../data/unlocks';
-import { badRequest, queryBool, queryInt, queryText, uidField } from '../validation';
+import { HttpError } from '../errors';
 import { orFail } from './failures';
 import { absoluteMediaUrl, requestOrigin } from './media';
-import { isSubscriber } from '../data/subscriptions';
+import { callerOf, FlagText, ItemId, Query, QueryText, signedIn, typed, Uid, WholeNumberText } from './schema';
 
-/**
- * Field of a private item's document: the blurred preview that viewers who may not see the item
- * get as its thumbnail. The item's own addresses are given only to those who may.
- */
-export const PREVIEW_FIELD = 'preview_image_url';
+export { PREVIEW_FIELD } from '../data/content_items';
+
 /** Shown for a private item that has no preview of its own. */
 export const LOCKED_PREVIEW_PATH = '/locked_preview.png';
 
-export const MY_IMAGES_LIMIT = { min: 1, max: 1000, fallback: 1000 };
-export const IMAGES_LIMIT = { min: 1, max: 100, fallback: 100 };
+/** One item as the lists answer it, keys in the client's order; the backend always knows `is_subscriber`. */
+export type ImageJson = ImageItemJson & { is_subscriber: boolean };
+export type ImagesPageJson = Omit<WireImagesPageJson, 'images' | 'is_subscriber'> & { images: ImageJson[]; is_subscriber: boolean };
 
-const IMAGE_ID = /^[A-Za-z0-9_-]{1,128}$/;
-// "<created_at in ms>:<image id>" of the last item of the previous page.
-const CURSOR = /^(\d{1,15}):([A-Za-z0-9_-]{1,128})$/;
+const pageQuery = (maxLimit: number) => ({
+  is_private: Type.Optional(FlagText),
+  limit: Type.Optional(WholeNumberText({ min: 1, max: maxLimit })),
+  cursor: Type.Optional(QueryText),
+});
+const MyImagesQuery = Query(pageQuery(MY_IMAGES_LIMIT));
+const ImagesQuery = Query({ ...pageQuery(IMAGES_LIMIT), target_uid: Uid });
+const ItemQuery = Query({ image_id: ItemId });
 
-interface StoredItem extends ContentItem {
-  preview: string | null;
-}
-
-/** One item as the lists answer it, keys in the client's order. */
-export interface ImageJson {
-  image_id: string;
-  thumbnail_image_url: string;
-  image_url: string | null;
-  created_at: string;
-  type: string;
-  is_paid: boolean | null;
-  is_subscriber: boolean;
-}
-
-export interface ImagesPageJson {
-  images: ImageJson[];
-  has_more: boolean;
-  cursor: string | null;
-  is_subscriber: boolean;
-}
-
-function storedItem(id: string, data: DocumentData | undefined): StoredItem | undefined {
-  const item = contentItemFrom(id, data);
-  if (!item) return undefined;
-  const preview = data?.[PREVIEW_FIELD];
-  return { ...item, preview: typeof preview === 'string' ? preview : null };
-}
-
-function imageIdParam(query: unknown): string {
-  const id = queryText(query, 'image_id');
-  if (id === undefined || !IMAGE_ID.test(id)) throw badRequest('"image_id" must be an item id');
-  return id;
-}
-
-const cursorOf = (item: ContentItem) => `${item.createdAt.getTime()}:${item.imageId}`;
-
-/** Newest first; items of the same moment by id, so paging has one fixed order. */
-function byNewest(a: ContentItem, b: ContentItem): number {
-  const dt = b.createdAt.getTime() - a.createdAt.getTime();
-  return dt !== 0 ? dt : a.imageId < b.imageId ? -1 : a.imageId > b.imageId ? 1 : 0;
-}
-
-/** The items after the cursor's position, up to `limit`. */
-function pageOf<T extends ContentItem>(items: T[], cursorText: string | undefined, limit: number) {
-  let start = 0;
-  if (cursorText !== undefined) {
-    const match = CURSOR.exec(cursorText);
-    if (!match) throw badRequest('"cursor" is not one this endpoint gave');
-    const at = { createdAt: new Date(Number(match[1])), imageId: match[2] } as ContentItem;
-    // The first item that sorts after the cursor's, so a deleted item does not lose the place.
-    start = items.findIndex((item) => byNewest(at, item) < 0);
-    if (start < 0) start = items.length;
-  }
-  const page = items.slice(start, start + limit);
-  const hasMore = start + limit < items.length;
-  return { page, hasMore, cursor: hasMore && page.length > 0 ? cursorOf(page[page.length - 1]) : null };
-}
-
-async function collectionOf(db: Firestore, owner: string, isPrivate: boolean): Promise<StoredItem[]> {
-  const snap = await db.collection(CONTENT_ITEMS).where('uid', '==', owner).get();
-  const items: StoredItem[] = [];
-  for (const doc of snap.docs) {
-    const item = storedItem(doc.id, doc.data());
-    if (item && item.isPrivate === isPrivate) items.push(item);
-  }
-  return items.sort(byNewest);
+interface PageParams {
+  is_private?: boolean;
+  limit?: number;
+  cursor?: string;
 }
 
 /** What the caller may see of a user's items: everything as the owner or a subscriber, unlocked ones otherwise. */
@@ -126,21 +70,26 @@ async function pageFor(
   db: Firestore,
   viewer: string | undefined,
   owner: string,
-  limits: typeof IMAGES_LIMIT,
+  params: PageParams,
+  fallbackLimit: number,
 ): Promise<ImagesPageJson> {
-  const isPrivate = queryBool(req.query, 'is_private', false);
-  const limit = queryInt(req.query, 'limit', limits.min, limits.max, limits.fallback);
-  const cursor = queryText(req.query, 'cursor');
+  const after = params.cursor === undefined ? undefined : parseCursor(params.cursor);
+  if (params.cursor !== undefined && !after) throw new HttpError(400, '"cursor" is not one this endpoint gave');
   const origin = requestOrigin(req);
   return orFail(req, 'Failed to get images', async () => {
-    const { page, hasMore, cursor: next } = pageOf(await collectionOf(db, owner, isPrivate), cursor, limit);
+    const page = await collectionPage(db, owner, params.is_private ?? false, after, params.limit ?? fallbackLimit);
     const access = await accessTo(
       db,
       viewer,
       owner,
-      page.filter((item) => item.isPrivate).map((item) => item.imageId),
+      page.items.filter((item) => item.isPrivate).map((item) => item.imageId),
     );
-    return { images: page.map((item) => imageJson(item, access, origin)), has_more: hasMore, cursor: next, is_subscriber: access.subscriber };
+    return {
+      images: page.items.map((item) => imageJson(item, access, origin)),
+      has_more: page.hasMore,
+      cursor: page.cursor,
+      is_subscriber: access.subscriber,
+    };
   });
 }
 
@@ -169,26 +118,24 @@ function lockedPreviewPng(): Buffer {
 /** The content item endpoints: own and other users' collections, one item in full, deletion. */
 export function registerImageRoutes(app: FastifyInstance): void {
   const db = app.admin.firestore;
+  const routes = typed(app);
 
-  app.get('/get_my_images', async (req) => {
-    const { uid } = await requireUser(req);
-    return pageFor(req, db, uid, uid, MY_IMAGES_LIMIT);
+  routes.get('/get_my_images', { ...signedIn, schema: { querystring: MyImagesQuery } }, async (req) => {
+    const { uid } = callerOf(req);
+    return pageFor(req, db, uid, uid, req.query, MY_IMAGES_LIMIT);
   });
 
-  app.get('/get_images_v2', async (req) => {
+  routes.get('/get_images_v2', { schema: { querystring: ImagesQuery } }, async (req) => {
     const viewer = (await optionalUser(req))?.uid;
-    const owner = uidField((req.query ?? {}) as Record<string, unknown>, 'target_uid');
-    return pageFor(req, db, viewer, owner, IMAGES_LIMIT);
+    return pageFor(req, db, viewer, req.query.target_uid, req.query, IMAGES_LIMIT);
   });
 
   // A private item's address goes to its owner, a subscriber or a viewer who unlocked it only.
-  app.get('/get_image', async (req) => {
+  routes.get('/get_image', { schema: { querystring: ItemQuery } }, async (req): Promise<ImageDetailsJson> => {
     const viewer = (await optionalUser(req))?.uid;
-    const imageId = imageIdParam(req.query);
     const origin = requestOrigin(req);
     return orFail(req, 'Failed to get image', async () => {
-      const snap = await db.collection(CONTENT_ITEMS).doc(imageId).get();
-      const item = storedItem(snap.id, snap.data());
+      const item = await readItem(db, req.query.image_id);
       if (!item || item.imageUrl === null) throw new HttpError(404, 'Image not found');
       const access = await accessTo(db, viewer, item.uid, item.isPrivate ? [item.imageId] : []);
       if (!access.mayOpen(item)) throw new HttpError(403, 'This item is locked');
@@ -202,20 +149,12 @@ export function registerImageRoutes(app: FastifyInstance): void {
     });
   });
 
-  app.delete('/delete_image', async (req) => {
-    const { uid } = await requireUser(req);
-    const imageId = imageIdParam(req.query);
+  routes.delete('/delete_image', { ...signedIn, schema: { querystring: ItemQuery } }, async (req) => {
+    const { uid } = callerOf(req);
     return orFail(req, 'Failed to delete image', async () => {
-      const ref = db.collection(CONTENT_ITEMS).doc(imageId);
-      const owner = await db.runTransaction(async (tx) => {
-        const snap = await tx.get(ref);
-        if (!snap.exists) return null;
-        const itemOwner: unknown = snap.get('uid');
-        if (itemOwner === uid) tx.delete(ref);
-        return itemOwner;
-      });
-      if (owner === null) throw new HttpError(404, 'Image not found');
-      if (owner !== uid) throw new HttpError(403, 'Only the owner may delete an item');
+      const outcome = await deleteItem(db, req.query.image_id, uid);
+      if (outcome === 'missing') throw new HttpError(404, 'Image not found');
+      if (outcome === 'not-owner') throw new HttpError(403, 'Only the owner may delete an item');
       return {};
     });
   });

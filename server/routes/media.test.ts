@@ -1,4 +1,5 @@
-import { absoluteMediaUrl, mediaPath, parseRange } from './media';
+import { mediaPath } from '../data/media_paths';
+import { absoluteMediaUrl, parseRange } from './media';
 
 describe('parseRange', () => {
   it.each([

@@ -1,78 +1,24 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Timestamp, type DocumentData, type Firestore, type Query } from 'firebase-admin/firestore';
+import type { Firestore } from 'firebase-admin/firestore';
 
-import { requireUser } from '../auth';
+import type { NotificationJson as WireNotificationJson, NotificationsPageJson as WireNotificationsPageJson } from '../../src/api/wire/notification';
+import { NOTIFICATIONS_PAGE_MAX, NOTIFICATIONS_PAGE_SIZE } from '../../src/api/wire/paging';
+
+import { activityPage, markAllSeen, UnknownActivityCursor } from '../data/activities';
 import { readUserDocs, userApiJson, type UserApiJson } from '../data/users';
-import { badRequest, queryBool, queryInt, queryText } from '../validation';
+import { HttpError } from '../errors';
 import { orFail } from './failures';
+import { callerOf, FlagText, Query, QueryText, signedIn, typed, WholeNumberText } from './schema';
 
-/**
- * The backend's activity list, one document per activity of a recipient:
- * { uid, verb, user_ids, activity_count, actor_count, created_at, updated_at, is_read, is_seen },
- * the dates as store timestamps. Newest first by "updated_at".
- */
-export const ACTIVITIES = 'activities';
+export type NotificationJson = Omit<WireNotificationJson, 'user_profiles'> & { user_profiles: UserApiJson[] };
+export type NotificationsPageJson = Omit<WireNotificationsPageJson, 'notifications'> & { notifications: NotificationJson[] };
 
-export const MAX_PAGE = 100;
-const DEFAULT_PAGE = 20;
-
-export interface NotificationJson {
-  activity_count: number;
-  actor_count: number;
-  created_at: string;
-  id: string;
-  is_read: boolean;
-  is_seen: boolean;
-  updated_at: string;
-  user_ids: string[];
-  user_profiles: UserApiJson[];
-  verb: string;
-}
-
-export interface NotificationsPageJson {
-  notifications: NotificationJson[];
-  cursor: string | null;
-  has_more: boolean;
-  unread: number;
-  unseen: number;
-}
-
-interface Activity {
-  id: string;
-  data: Omit<NotificationJson, 'id' | 'user_profiles'>;
-}
-
-function readActivity(id: string, data: DocumentData): Activity | undefined {
-  const { verb, user_ids: userIds, activity_count: activities, actor_count: actors, is_read: isRead, is_seen: isSeen } = data;
-  const created = data.created_at;
-  const updated = data.updated_at;
-  if (
-    typeof verb !== 'string' ||
-    !Array.isArray(userIds) ||
-    !userIds.every((u) => typeof u === 'string') ||
-    !Number.isInteger(activities) ||
-    !Number.isInteger(actors) ||
-    typeof isRead !== 'boolean' ||
-    typeof isSeen !== 'boolean' ||
-    !(created instanceof Timestamp) ||
-    !(updated instanceof Timestamp)
-  ) {
-    return undefined;
-  }
-  return {
-    id,
-    data: {
-      activity_count: activities as number,
-      actor_count: actors as number,
-      created_at: created.toDate().toISOString(),
-      is_read: isRead,
-      is_seen: isSeen,
-      updated_at: updated.toDate().toISOString(),
-      user_ids: userIds as string[],
-      verb,
-    },
-  };
-}
+const NotificationsQuery = Query({
+  limit: Type.Optional(WholeNumberText({ min: 1, max: NOTIFICATIONS_PAGE_MAX })),
+  mark_seen: Type.Optional(FlagText),
+  cursor: Type.Optional(QueryText),
+});
 
 async function profilesOf(req: FastifyRequest, db: Firestore, uids: string[]): Promise<Map<string, UserApiJson>> {
   const profiles = new Map<string, UserApiJson>();
@@ -86,62 +32,42 @@ async function profilesOf(req: FastifyRequest, db: Firestore, uids: string[]): P
   return profiles;
 }
 
-async function count(query: Query): Promise<number> {
-  return (await query.count().get()).data().count;
-}
-
-/** Sets "is_seen" on every unseen activity of the recipient. */
-async function markAllSeen(db: Firestore, uid: string): Promise<void> {
-  const unseen = await db.collection(ACTIVITIES).where('uid', '==', uid).where('is_seen', '==', false).get();
-  const writer = db.bulkWriter();
-  for (const doc of unseen.docs) void writer.update(doc.ref, { is_seen: true });
-  await writer.close();
-}
-
 export function registerNotifications(app: FastifyInstance): void {
   const db = app.admin.firestore;
 
-  app.get('/get_notifications', async (req): Promise<NotificationsPageJson> => {
-    const { uid } = await requireUser(req);
-    const limit = queryInt(req.query, 'limit', 1, MAX_PAGE, DEFAULT_PAGE);
-    const markSeen = queryBool(req.query, 'mark_seen', false);
-    const cursor = queryText(req.query, 'cursor');
+  typed(app).get('/get_notifications', { ...signedIn, schema: { querystring: NotificationsQuery } }, async (req): Promise<NotificationsPageJson> => {
+    const { uid } = callerOf(req);
+    const limit = req.query.limit ?? NOTIFICATIONS_PAGE_SIZE;
+    const markSeen = req.query.mark_seen ?? false;
     return orFail(req, 'Failed to get notifications', async () => {
-      const mine = db.collection(ACTIVITIES).where('uid', '==', uid);
-      let page = mine.orderBy('updated_at', 'desc');
-      if (cursor !== undefined) {
-        // A cursor is the id of the last activity of the previous page, and only of the caller's.
-        const after = /^[A-Za-z0-9_-]{1,128}$/.test(cursor) ? await db.collection(ACTIVITIES).doc(cursor).get() : undefined;
-        if (!after?.exists || after.get('uid') !== uid) throw badRequest('Unknown cursor');
-        page = page.startAfter(after);
+      let page;
+      try {
+        page = await activityPage(db, uid, req.query.cursor, limit);
+      } catch (error) {
+        if (error instanceof UnknownActivityCursor) throw new HttpError(400, 'Unknown cursor');
+        throw error;
       }
-      // One more than asked tells whether another page follows.
-      const [snap, unread, unseen] = await Promise.all([
-        page.limit(limit + 1).get(),
-        count(mine.where('is_read', '==', false)),
-        count(mine.where('is_seen', '==', false)),
-      ]);
-      const docs = snap.docs.slice(0, limit);
-      const hasMore = snap.docs.length > limit;
-      const activities: Activity[] = [];
-      for (const doc of docs) {
-        const activity = readActivity(doc.id, doc.data());
-        if (activity) activities.push(activity);
-        else req.log.warn({ id: doc.id }, 'left out an unreadable activity');
-      }
-      const profiles = await profilesOf(req, db, activities.flatMap((a) => a.data.user_ids));
+      for (const id of page.unreadable) req.log.warn({ id }, 'left out an unreadable activity');
+      const profiles = await profilesOf(req, db, page.activities.flatMap((a) => a.userIds));
       // The answer shows the state before marking, so the list can still tell new from old.
-      if (markSeen && unseen > 0) await markAllSeen(db, uid);
+      if (markSeen && page.unseen > 0) await markAllSeen(db, uid);
       return {
-        notifications: activities.map((a) => ({
-          ...a.data,
+        notifications: page.activities.map((a) => ({
+          activity_count: a.activityCount,
+          actor_count: a.actorCount,
+          created_at: a.createdAt.toISOString(),
           id: a.id,
-          user_profiles: a.data.user_ids.flatMap((u) => profiles.get(u) ?? []),
+          is_read: a.isRead,
+          is_seen: a.isSeen,
+          updated_at: a.updatedAt.toISOString(),
+          user_ids: a.userIds,
+          user_profiles: a.userIds.flatMap((u) => profiles.get(u) ?? []),
+          verb: a.verb,
         })),
-        cursor: hasMore && docs.length > 0 ? docs[docs.length - 1].id : null,
-        has_more: hasMore,
-        unread,
-        unseen,
+        cursor: page.cursor,
+        has_more: page.hasMore,
+        unread: page.unread,
+        unseen: page.unseen,
       };
     });
   });

@@ -1,40 +1,24 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Firestore } from 'firebase-admin/firestore';
 
-import { CONTENT_ITEMS, contentItemFrom, type ContentItem } from '../data/content_items';
-import { orderBySeed } from '../feed_order';
-import { readAuthors, type Author } from './authors';
-import { absoluteMediaUrl, requestOrigin } from './media';
-import { intParam, OFFSET_RANGE, seedParam, type Query } from './query';
+import type { PostJson, PostsPageJson } from '../../src/api/wire/content';
+import { FEED_PAGE_MAX, FEED_PAGE_SIZE, MAX_OFFSET } from '../../src/api/wire/paging';
+
+import { feedPage, type FeedItem } from '../data/content_items';
+import { readAuthors, type Author } from '../data/users';
 import { orFail } from './failures';
+import { absoluteMediaUrl, requestOrigin } from './media';
+import { Query, typed, UnitIntervalText, WholeNumberText } from './schema';
 
-export const POSTS_LIMIT = { fallback: 20, min: 1, max: 50 };
-
-interface FeedPost {
-  item: ContentItem & { imageUrl: string };
-  author: Author;
-}
-
-/** Every public item of a creator that has its media, with its author. */
-async function feedPosts(firestore: Firestore): Promise<FeedPost[]> {
-  const snap = await firestore.collection(CONTENT_ITEMS).where('is_private', '==', false).get();
-  const items: (ContentItem & { imageUrl: string })[] = [];
-  for (const doc of snap.docs) {
-    const item = contentItemFrom(doc.id, doc.data());
-    // A post without its media address has nothing to show or play.
-    if (item && item.imageUrl !== null) items.push({ ...item, imageUrl: item.imageUrl });
-  }
-  const authors = await readAuthors(firestore, items.map((item) => item.uid));
-  const posts: FeedPost[] = [];
-  for (const item of items) {
-    const author = authors.get(item.uid);
-    if (author?.isCreator) posts.push({ item, author });
-  }
-  return posts;
-}
+const PostsQuery = Query({
+  seed: UnitIntervalText,
+  offset: Type.Optional(WholeNumberText({ min: 0, max: MAX_OFFSET })),
+  limit: Type.Optional(WholeNumberText({ min: 1, max: FEED_PAGE_MAX })),
+});
 
 /** The post record the feed reads, keys in its order. */
-export function postJson({ item, author }: FeedPost, origin: string) {
+export function postJson(item: FeedItem, author: Author, origin: string): PostJson {
   return {
     image_id: item.imageId,
     uid: item.uid,
@@ -48,13 +32,21 @@ export function postJson({ item, author }: FeedPost, origin: string) {
 }
 
 export function registerPosts(app: FastifyInstance, firestore: Firestore): void {
-  app.get<{ Querystring: Query }>('/get_posts', async (req) => {
-    const seed = seedParam(req.query);
-    const offset = intParam(req.query, 'offset', OFFSET_RANGE);
-    const limit = intParam(req.query, 'limit', POSTS_LIMIT);
+  typed(app).get('/get_posts', { schema: { querystring: PostsQuery } }, async (req): Promise<PostsPageJson> => {
+    const { seed } = req.query;
+    const offset = req.query.offset ?? 0;
+    const limit = req.query.limit ?? FEED_PAGE_SIZE;
     const origin = requestOrigin(req);
-    const posts = await orFail(req, 'Failed to get posts', () => feedPosts(firestore));
-    const page = orderBySeed(posts, seed, (post) => post.item.imageId).slice(offset, offset + limit);
-    return { posts: page.map((post) => postJson(post, origin)) };
+    return orFail(req, 'Failed to get posts', async () => {
+      const items = await feedPage(firestore, seed, offset, limit);
+      // The page's authors in one batch; a post whose author is gone or no creator is left out.
+      const authors = await readAuthors(firestore, items.map((item) => item.uid));
+      const posts: PostJson[] = [];
+      for (const item of items) {
+        const author = authors.get(item.uid);
+        if (author?.isCreator) posts.push(postJson(item, author, origin));
+      }
+      return { posts };
+    });
   });
 }

@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, Fasti
 import { Type, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
-import { ITEM_ID_PATTERN, UID_PATTERN } from '@/api/wire/ids';
+import { ITEM_ID_PATTERN, UID_PATTERN } from '../../src/api/wire/ids';
 
 import { requireUser, type AuthUser } from '../auth';
 

@@ -11,7 +11,7 @@ import { buildApp } from '../app';
 import { loadServerConfig } from '../config';
 import { CONTENT_ITEMS } from '../data/content_items';
 import { followId, FOLLOWS } from '../data/follows';
-import { ACTIVITIES } from './notifications';
+import { ACTIVITIES } from '../data/activities';
 import { SUBSCRIPTIONS, subscriptionId } from '../data/subscriptions';
 
 // The answers are read with the app's own record readers; they never touch the app's settings,

@@ -1,4 +1,4 @@
-import { BILLBOARD_POSTS, billboardPostDocument } from '../routes/billboard';
+import { BILLBOARD_POSTS, billboardPostDocument } from '../data/billboard';
 import { demoUsers, replaceDemoDocs } from './demo_docs';
 import type { SeedStep } from './types';
 

@@ -8,7 +8,7 @@ import { describeWithEmulators, freshProjectId, testStack } from '../../scripts/
 import { CONTENT_ITEMS } from '../data/content_items';
 import { createAdminServices, type AdminServices } from '../firebase_admin';
 import { seed } from '../seed';
-import { SPOTLIGHT } from '../routes/spotlight';
+import { SPOTLIGHT } from '../data/spotlight';
 import { spotlightStep } from './spotlight';
 import { DEMO_POST_PREFIX, MIN_DEMO_POSTS, postsStep } from './posts';
 

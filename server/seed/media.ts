@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { REPO_ROOT } from '../config';
-import { mediaPath } from '../routes/media';
+import { mediaPath } from '../data/media_paths';
 import type { DrawJob } from './draw_files';
 import { PALETTES, random, type Rgb } from './drawing';
 import { fileExists, writeAtomically } from './files';

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { loadServerConfig, REPO_ROOT } from '../config';
-import { CONTENT_ITEMS, contentItemDocument, IMAGE_TYPE, VIDEO_TYPE, type ContentItem } from '../data/content_items';
+import { CONTENT_ITEMS, contentItemDocument, IMAGE_TYPE, rebuildFeedSlots, VIDEO_TYPE, type ContentItem } from '../data/content_items';
 import { demoUsers, replaceDemoDocs } from './demo_docs';
 import { hasFfmpeg, mediaMaker, type ItemMedia } from './media';
 import type { SeedStep } from './types';
@@ -63,6 +63,8 @@ export function postsStep(options: PostsSeedOptions = {}): SeedStep {
         }),
       );
       await replaceDemoDocs(ctx.firestore, CONTENT_ITEMS, DEMO_POST_PREFIX, wanted);
+      // Whole documents were written: the feed's places are laid out again over every post.
+      await rebuildFeedSlots(ctx.firestore);
       const where = path.relative(REPO_ROOT, mediaDir).startsWith('..') ? mediaDir : path.relative(REPO_ROOT, mediaDir);
       ctx.log(
         `demo posts: ${count} (${videoIndexes.length} videos) by ${creators.length} creators; ` +

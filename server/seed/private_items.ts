@@ -4,9 +4,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import { loadServerConfig } from '../config';
-import { CONTENT_ITEMS, contentItemDocument, IMAGE_TYPE, VIDEO_TYPE, type ContentItem } from '../data/content_items';
-import { MEDIA_PREFIX, mediaPath } from '../routes/media';
-import { PREVIEW_FIELD } from '../routes/images';
+import { CONTENT_ITEMS, contentItemDocument, IMAGE_TYPE, PREVIEW_FIELD, VIDEO_TYPE, type ContentItem } from '../data/content_items';
+import { MEDIA_PREFIX, mediaPath } from '../data/media_paths';
 import { UNLOCKS, unlockDocument, unlockId } from '../data/unlocks';
 import { DEMO_VIEWER } from './accounts';
 import { blurredPreview } from './blur';

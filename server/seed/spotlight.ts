@@ -1,4 +1,4 @@
-import { SPOTLIGHT, spotlightDocument } from '../routes/spotlight';
+import { SPOTLIGHT, spotlightDocument } from '../data/spotlight';
 import { demoUsers, replaceDemoDocs } from './demo_docs';
 import type { SeedStep } from './types';
 
