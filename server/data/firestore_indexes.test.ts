@@ -78,6 +78,22 @@ const QUERIES: [string, QueryShape][] = [
   ['the activities of /get_notifications', shapeOf({ collection: 'activities', where: [{ field: 'uid', op: '==', value: uid }], orderBy: { field: 'updated_at', direction: 'desc' } })],
   ['the unread activities count', shapeOf({ collection: 'activities', where: [{ field: 'uid', op: '==', value: uid }, { field: 'is_read', op: '==', value: false }] })],
   ['the conversation keeper (all messages)', { collectionGroup: 'messages', queryScope: 'COLLECTION_GROUP', filters: [], order: [] }],
+  [
+    'the collection pages of /get_my_images and /get_images_v2',
+    {
+      collectionGroup: 'images',
+      queryScope: 'COLLECTION',
+      filters: [
+        { fieldPath: 'uid', order: 'ASCENDING' },
+        { fieldPath: 'is_private', order: 'ASCENDING' },
+      ],
+      order: [
+        { fieldPath: 'created_at', order: 'DESCENDING' },
+        { fieldPath: '__name__', order: 'ASCENDING' },
+      ],
+    },
+  ],
+  ['the feed page (an "in" filter on one slot field)', { collectionGroup: 'images', queryScope: 'COLLECTION', filters: [{ fieldPath: 'feed_slot_0', order: 'ASCENDING' }], order: [] }],
   ['the pending requests count', shapeOf({ collection: 'pending', where: [{ field: 'to_uid', op: '==', value: uid }] })],
 ];
 
