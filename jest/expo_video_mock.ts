@@ -10,6 +10,7 @@ export class VideoPlayer {
   play(): void { this.playing = true; }
   pause(): void { this.playing = false; }
   replace(source: unknown): void { this.source = source; }
+  async replaceAsync(source: unknown): Promise<void> { this.source = source; }
   release(): void { this.playing = false; }
   addListener(): { remove: () => void } { return { remove: () => undefined }; }
 }

@@ -91,13 +91,17 @@ describe('play', () => {
     expect(map.playingKeys).toEqual([]);
   });
 
-  it('twice in a row pauses and resumes, ending up playing and listed', async () => {
+  it('twice in a row for a ready player pauses and resumes, ending up playing and listed', async () => {
     players.readyAtOnce = 1;
     map.createPlayer(A, 'feed');
+    // The first start asks for the media; the player registers and starts (pending, not listed).
+    map.play(A);
     await settle();
+    expect(only(A)).toMatchObject({ playing: true, playCount: 1, pauseCount: 0 });
+    expect(map.playingKeys).toEqual([]);
     map.play(A);
     map.play(A);
-    expect(only(A)).toMatchObject({ playing: true, playCount: 2, pauseCount: 1 });
+    expect(only(A)).toMatchObject({ playing: true, playCount: 3, pauseCount: 1 });
     expect(map.playingKeys).toEqual([`${A}-feed`]);
   });
 
@@ -142,7 +146,9 @@ describe('deletePlayer', () => {
     await settle();
     expect(fullscreen).toMatchObject({ pauseCount: 1, released: true });
     expect([feed.released, request.released]).toEqual([false, false]);
-    expect([...map.players.keys()]).toEqual([`${A}-feed`, `${A}-request`]);
+    // The feed player was never asked for, so it never loaded nor registered.
+    expect(feed.loaded).toBe(false);
+    expect([...map.players.keys()]).toEqual([`${A}-request`]);
     expect(screen.queryByTestId('video-surface')).toBeNull();
     expect(screen.getByTestId('video-placeholder')).toBeTruthy();
   });
@@ -173,6 +179,43 @@ it('a view made before its player shows the dark box, then the video once regist
   expect(screen.getByTestId('video-surface').props.accessibilityLabel).toBe(A);
 });
 
+describe('feed players load no media until asked', () => {
+  it('fullscreen and request players load at once; a feed player waits', () => {
+    for (const use of ['feed', 'fullscreen', 'request']) map.createPlayer(A, use);
+    expect(players.created.map((p) => [p.lazy, p.loaded])).toEqual([
+      [true, false],
+      [false, true],
+      [false, true],
+    ]);
+  });
+
+  it.each([
+    ['nothing', () => undefined, false],
+    ['play', () => map.play(A), true],
+    ['a view of its key', () => void render(<VideoPlayerWrapper address={A} use="feed" map={map} />), true],
+    ['a view of another use', () => void render(<VideoPlayerWrapper address={A} use="fullscreen" map={map} />), false],
+  ])('after %s', async (_, ask, loads) => {
+    players.readyAtOnce = 1;
+    map.createPlayer(A, 'feed');
+    ask();
+    await settle();
+    expect(only(A).loaded).toBe(loads);
+    expect(map.players.has(`${A}-feed`)).toBe(loads);
+  });
+
+  it('a view shown before the player exists loads it once created; after the view goes, a new one waits again', async () => {
+    players.readyAtOnce = 1;
+    const view = render(<VideoPlayerWrapper address={A} use="feed" map={map} />);
+    act(() => map.createPlayer(A, 'feed'));
+    await settle();
+    expect(only(A).loaded).toBe(true);
+    expect(screen.getByTestId('video-surface').props.accessibilityLabel).toBe(A);
+    view.unmount();
+    map.createPlayer(A, 'feed');
+    expect(players.bySource(A)[1].loaded).toBe(false);
+  });
+});
+
 describe('the feed player bound', () => {
   const address = (i: number) => `http://127.0.0.1/v${i}.mp4`;
 
@@ -187,8 +230,9 @@ describe('the feed player bound', () => {
     const live = players.created.filter((p) => !p.released).map((p) => p.source);
     // The playing one, plus the newest of the others up to the cap.
     expect(live).toEqual([address(0), ...Array.from({ length: FEED_PLAYER_CAP }, (_, i) => address(5 + i))]);
-    expect(map.players.size).toBe(FEED_PLAYER_CAP + 1);
-    expect(map.players.get(`${address(1)}-feed`)).toBeUndefined();
+    // Only the one asked to play loaded its media and registered.
+    expect(players.created.filter((p) => p.loaded).map((p) => p.source)).toEqual([address(0)]);
+    expect([...map.players.keys()]).toEqual([`${address(0)}-feed`]);
     map.play(address(0));
     expect(players.bySource(address(0))[0].playing).toBe(true);
   });

@@ -30,7 +30,8 @@ interface FeedEntry {
 
 /**
  * The shared network video players, by address and use: a controller prepares one, a view shows
- * it (VideoPlayerWrapper). Owns every player it holds.
+ * it (VideoPlayerWrapper). Owns every player it holds. Feed players load no media until `play`
+ * asks for them or a view shows their key: no screen shows them, and a page creates one per video.
  */
 export class VideoPlayerMap extends Controller {
   private static instance: VideoPlayerMap | null = null;
@@ -57,6 +58,8 @@ export class VideoPlayerMap extends Controller {
   private readonly initialising = new Map<VideoPlayerHandle, string>();
   /** Feed players, least recently used first (registered or still initialising). */
   private feedEntries: FeedEntry[] = [];
+  /** Keys a view shows now, with how many views. */
+  private readonly viewedKeys = new Map<string, number>();
 
   constructor() {
     super();
@@ -73,8 +76,9 @@ export class VideoPlayerMap extends Controller {
   createPlayer(address: string, use: string, autoplay = false): void {
     const key = playerKey(address, use);
     const isFeed = use === FEED_USE;
-    const handle = videoPlayerService.get().createPlayer(address, { muted: isFeed, loop: true });
+    const handle = videoPlayerService.get().createPlayer(address, { muted: isFeed, loop: true, lazy: isFeed });
     this.initialising.set(handle, key);
+    if (this.viewedKeys.has(key)) handle.load();
     if (isFeed) {
       this.feedEntries.push({ key, handle });
       this.evictFeedPlayers();
@@ -103,6 +107,7 @@ export class VideoPlayerMap extends Controller {
     if (!player) {
       this.pendingKey = key;
       this.playingKeys = this.playingKeys.filter((k) => k !== key);
+      this.loadInitialising(key);
       return;
     }
     if (this.playingKeys.includes(key)) {
@@ -140,8 +145,32 @@ export class VideoPlayerMap extends Controller {
     this.remove(key);
   }
 
+  /**
+   * A view shows address-use from now until the returned function is called: a player of that key
+   * still waiting for its media gets it, and so does one created meanwhile.
+   */
+  attachView(address: string, use: string): () => void {
+    const key = playerKey(address, use);
+    this.viewedKeys.set(key, (this.viewedKeys.get(key) ?? 0) + 1);
+    this.loadInitialising(key);
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      const left = (this.viewedKeys.get(key) ?? 1) - 1;
+      if (left > 0) this.viewedKeys.set(key, left);
+      else this.viewedKeys.delete(key);
+    };
+  }
+
   override onClose(): void {
     this.releaseAll();
+  }
+
+  private loadInitialising(key: string): void {
+    for (const [handle, k] of this.initialising) {
+      if (k === key) handle.load();
+    }
   }
 
   private releaseAll(): void {

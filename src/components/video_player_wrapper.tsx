@@ -23,6 +23,8 @@ export const VideoPlayerWrapper = observer(function VideoPlayerWrapper({ address
   // Read so a notification without a map change also rebuilds the view.
   void registry.revision;
   const player = registry.players.get(playerKey(address, use)) ?? null;
+  // Shown here: a player that waits for a view to load its media may load it now.
+  useEffect(() => registry.attachView(address, use), [registry, address, use]);
   return (
     <View style={[styles.area, style]} testID={`video-player-${use}`}>
       {player ? <FadingSurface key={surfaceIds.of(player)} player={player} /> : <View testID="video-placeholder" style={StyleSheet.absoluteFill} />}
@@ -43,7 +45,7 @@ function FadingSurface({ player }: { player: VideoPlayerHandle }) {
   }, [opacity]);
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { opacity }]} pointerEvents="none">
-      <VideoSurface player={player} contentFit="cover" style={StyleSheet.absoluteFill} />
+      <VideoSurface player={player} contentFit="cover" style={styles.surface} />
     </Animated.View>
   );
 }
@@ -64,4 +66,6 @@ const surfaceIds = {
 
 const styles = StyleSheet.create({
   area: { overflow: 'hidden', backgroundColor: AppColors.black },
+  // Sized, not only pinned: a web <video> ignores left/right and keeps its own size otherwise.
+  surface: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });

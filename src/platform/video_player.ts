@@ -3,12 +3,16 @@ import { serviceSlot } from '@/platform/service_slot';
 export interface VideoPlayerOptions {
   muted: boolean;
   loop: boolean;
+  /** Load no media until `load()`: for players that may never be shown. */
+  lazy?: boolean;
 }
 
 export interface VideoPlayerHandle {
   readonly source: string;
-  /** Resolves when the video can be played; rejects when it cannot be loaded. */
+  /** Resolves when the video can be played; rejects when it cannot be loaded. A lazy player gets there only after `load()`. */
   ready(): Promise<void>;
+  /** Starts loading a lazy player's media (once; later calls and eager players: nothing). */
+  load(): void;
   /** Width / height of the video once known. */
   readonly aspectRatio: number | undefined;
   muted: boolean;

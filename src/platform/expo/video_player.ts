@@ -13,20 +13,33 @@ export class ExpoVideoHandle implements VideoPlayerHandle {
   private released = false;
   private probedAspect: number | undefined;
   private readonly readiness: Promise<void>;
+  private startLoading: (() => void) | null = null;
 
+  /** A lazy player is made without its source, which `load()` gives it. */
   constructor(
     readonly player: VideoPlayer,
     readonly source: string,
+    lazy = false,
   ) {
-    this.readiness = probeReadiness(player, source).then((aspect) => {
-      this.probedAspect = aspect;
-    });
+    const loaded = lazy ? new Promise<void>((resolve) => (this.startLoading = resolve)) : Promise.resolve();
+    this.readiness = loaded
+      .then(() => probeReadiness(player, source, lazy))
+      .then((aspect) => {
+        this.probedAspect = aspect;
+      });
     // A failed load is reported to whoever awaits ready(); nobody awaiting is not an error.
     this.readiness.catch(() => undefined);
   }
 
   ready(): Promise<void> {
     return this.readiness;
+  }
+
+  load(): void {
+    const start = this.startLoading;
+    if (!start || this.released) return;
+    this.startLoading = null;
+    start();
   }
 
   get aspectRatio(): number | undefined {
@@ -55,6 +68,7 @@ export class ExpoVideoHandle implements VideoPlayerHandle {
 
   play(): void {
     if (this.released) return;
+    this.load();
     this.wantsPlay = true;
     this.player.play();
   }
@@ -74,17 +88,19 @@ export class ExpoVideoHandle implements VideoPlayerHandle {
 
   /** A view now shows this player: the web player only plays through a mounted element. */
   attached(): void {
+    this.load();
     if (this.wantsPlay && !this.released) this.player.play();
   }
 }
 
 export function createExpoVideoPlayers(): VideoPlayerService {
   return {
-    createPlayer(source: string, { muted, loop }: VideoPlayerOptions) {
-      const player = createVideoPlayer(source);
+    createPlayer(source: string, { muted, loop, lazy = false }: VideoPlayerOptions) {
+      // Without a source the native player fetches nothing; the source comes with load().
+      const player = createVideoPlayer(lazy ? null : source);
       player.muted = muted;
       player.loop = loop;
-      return new ExpoVideoHandle(player, source);
+      return new ExpoVideoHandle(player, source, lazy);
     },
   };
 }

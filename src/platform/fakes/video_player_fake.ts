@@ -1,14 +1,21 @@
 import type { VideoPlayerHandle, VideoPlayerOptions, VideoPlayerService } from '@/platform/video_player';
 
-/** A player whose loading the test finishes (becomeReady) or breaks (failToLoad). */
+/**
+ * A player whose loading the test finishes (becomeReady) or breaks (failToLoad). A lazy one loads
+ * nothing before load(): an outcome the test gives earlier waits for it.
+ */
 export class FakeVideoHandle implements VideoPlayerHandle {
   muted: boolean;
   loop: boolean;
+  readonly lazy: boolean;
   aspectRatio: number | undefined;
   released = false;
   playCount = 0;
   pauseCount = 0;
+  /** Whether the media was asked for (an eager player from the start). */
+  loaded: boolean;
   private isPlaying = false;
+  private outcomeAfterLoad: (() => void) | null = null;
   private settle!: { resolve: () => void; reject: (error: Error) => void };
   private readonly readiness: Promise<void>;
 
@@ -18,6 +25,8 @@ export class FakeVideoHandle implements VideoPlayerHandle {
   ) {
     this.muted = options.muted;
     this.loop = options.loop;
+    this.lazy = options.lazy ?? false;
+    this.loaded = !this.lazy;
     this.readiness = new Promise<void>((resolve, reject) => {
       this.settle = { resolve, reject };
     });
@@ -33,16 +42,33 @@ export class FakeVideoHandle implements VideoPlayerHandle {
   }
 
   becomeReady(aspectRatio = 16 / 9): void {
+    if (!this.loaded) {
+      this.outcomeAfterLoad = () => this.becomeReady(aspectRatio);
+      return;
+    }
     this.aspectRatio = aspectRatio;
     this.settle.resolve();
   }
 
   failToLoad(error: Error = new Error('Video could not be loaded')): void {
+    if (!this.loaded) {
+      this.outcomeAfterLoad = () => this.failToLoad(error);
+      return;
+    }
     this.settle.reject(error);
+  }
+
+  load(): void {
+    if (this.loaded || this.released) return;
+    this.loaded = true;
+    const outcome = this.outcomeAfterLoad;
+    this.outcomeAfterLoad = null;
+    outcome?.();
   }
 
   play(): void {
     if (this.released) throw new Error('play() on a released player');
+    if (!this.loaded) throw new Error('play() on a player whose media was never asked for');
     this.playCount += 1;
     this.isPlaying = true;
   }
