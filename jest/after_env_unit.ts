@@ -1,6 +1,15 @@
 import { overlays } from '@/core/overlay_state';
 import { registry } from '@/core/registry';
 
+import { preloadViews } from './preload_views';
+
+// A guard against a test that hangs, not a speed check: on an overloaded machine a worker was
+// seen to stall for 20 s inside an ordinary test.
+jest.setTimeout(60_000);
+
+// Component tests (the .tsx files) render views; load those before the first test starts.
+if (expect.getState().testPath?.endsWith('.tsx')) preloadViews();
+
 // Controllers own timers and subscriptions; close whatever a test file left registered so the
 // run can exit.
 afterAll(() => {
