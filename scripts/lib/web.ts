@@ -26,7 +26,8 @@ export async function startWebDevServer(port: number, env: Record<string, string
     // --localhost makes Metro bind to localhost instead of every interface.
     args: ['start', '--web', '--localhost', '--port', String(port)],
     cwd: REPO_ROOT,
-    env: { ...env, EXPO_OFFLINE: '1', BROWSER: 'none' },
+    // NODE_ENV: a test runner's "test" would make the dev server's debugger middleware refuse to start.
+    env: { ...env, EXPO_OFFLINE: '1', BROWSER: 'none', NODE_ENV: 'development' },
     logFile,
   });
   await waitUntil(() => httpAnswers(`http://${HOST}:${port}/`), { what: 'Expo web dev server', timeoutMs: 120000, intervalMs: 500, process: proc });
@@ -38,8 +39,8 @@ export async function exportWeb(outDir: string, env: Record<string, string>, log
   const proc = startProcess({
     name: 'web-export',
     command: EXPO_BIN,
-    // --clear: Metro's cache keeps the app config of an earlier export, and with it another stack's ports.
-    args: ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
+    // No --clear: metro.config.js keeps a transform cache per set of settings (see metro_cache.js).
+    args: ['export', '--platform', 'web', '--output-dir', outDir],
     cwd: REPO_ROOT,
     env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
     logFile,

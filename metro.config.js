@@ -1,0 +1,16 @@
+const { getConfig } = require('expo/config');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const { settingsCacheDir } = require('./scripts/lib/metro_cache');
+
+const config = getDefaultConfig(__dirname);
+
+// Transforms carry the app settings of their start (see scripts/lib/metro_cache.js): each set of
+// settings gets its own cache folder, so one stack's bundle never serves another stack's ports.
+// The store stays Expo's own kind; only its folder changes.
+const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
+const [defaultStore] = config.cacheStores;
+const Store = defaultStore.constructor;
+config.cacheStores = [new Store({ root: settingsCacheDir(exp, process.env) })];
+
+module.exports = config;
