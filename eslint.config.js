@@ -1,5 +1,8 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+const { layerZones } = require('./eslint/layer_zones');
 
 module.exports = defineConfig([
   expoConfig,
@@ -8,6 +11,12 @@ module.exports = defineConfig([
   },
   {
     rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    // Imports run one way, down the layers of docs/architecture.md. Test files wire units
+    // together as the composition root does; test kits and the app itself keep to the layers.
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones }] },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

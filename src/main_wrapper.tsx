@@ -1,19 +1,23 @@
 import { Image } from 'expo-image';
+import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/app_colors';
+import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
 import { IconWithBadge } from '@/components/icon_with_badge';
 import { registry } from '@/core/registry';
-import { AppController } from '@/global_controllers/app_controller';
-import { installAppControllerViews } from '@/global_controllers/app_controller_views';
+import { AppController, setAppControllerViews, setInvitedByResolver } from '@/global_controllers/app_controller';
 import { NotificationsController } from '@/global_controllers/notifications_controller';
 import { UserController } from '@/global_controllers/user_controller';
+import { InfoPopUps } from '@/info_popups/info_pop_ups';
+import { invitedByResolver } from '@/info_popups/invited_by';
 import { showNeedToCreateAccountDialog } from '@/info_popups/need_to_create_account';
 import { Chats } from '@/screens/chats/chats';
 import { CreateAccountWrapper } from '@/screens/create_account_flow/create_account_wrapper';
+import { BillboardController } from '@/screens/feed/billboard_controller';
 import { Feed } from '@/screens/feed/feed';
 import { FullscreenPost } from '@/screens/fullscreen_post/fullscreen_post';
 import { OnboardingLanding } from '@/screens/onboarding/onboarding_landing';
@@ -35,11 +39,32 @@ const tabs = [
   { label: 'Add Content', icons: tabIcons.profile, badge: false },
 ] as const;
 
+/**
+ * Hands the app controller the dialogs and sheets it opens; called before the controller is
+ * registered. Those views sit above the global controllers, so they are wired here.
+ */
+export function installAppControllerViews(): void {
+  setAppControllerViews({
+    showEulaAgreement: (onAgree) => InfoPopUps.showEulaAgreement(onAgree),
+    showFullscreenChat: (otherUid, canOpenProfile) => BottomSheets.showFullscreenChat(otherUid, canOpenProfile),
+  });
+  setInvitedByResolver(invitedByResolver);
+}
+
+/** The billboard list starts once the app controller's start has read the preferences. */
+export function startBillboardAfterPrefs(app: AppController): void {
+  when(
+    () => app.prefsSettled,
+    () => registry.put(new BillboardController()),
+  );
+}
+
 /** Registers the global controllers once, in their order; they live for the whole run. */
 function useGlobalControllers(): { app: AppController; user: UserController } {
   const [controllers] = useState(() => {
     installAppControllerViews();
     const app = registry.put(new AppController());
+    startBillboardAfterPrefs(app);
     const user = registry.put(new UserController());
     registry.put(new NotificationsController());
     return { app, user };

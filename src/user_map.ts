@@ -13,6 +13,11 @@ export const BLOCKED_CONTENT_KEY = 'blocked_content';
 export const USER_FETCH_INTERVAL_MINUTES = 30;
 const MINUTE_MS = 60_000;
 
+/** Whether the signed-in user subscribes to uid, as the backend answers. */
+export async function subscriptionStatusOf(uid: string): Promise<boolean> {
+  return (await SubscriptionApi.getFollowStatus(uid)).isSubscriber;
+}
+
 /** Who is signed in, as the cache needs it: "" while nobody is. */
 export type SignedInUidSource = () => string;
 
@@ -151,7 +156,7 @@ export class UserMap {
     // Asked on a copy: the answer is applied only if it still belongs to this account.
     const probe = cached.copy();
     const before = probe.isSubscriber;
-    await probe.fetchIsSubscriberStatus();
+    await probe.fetchIsSubscriberStatus(subscriptionStatusOf);
     if (generation !== this.relationsGeneration || probe.isSubscriber === before) return;
     this.update(uid, (u) => (u.isSubscriber = probe.isSubscriber));
   }

@@ -1,8 +1,9 @@
 import { screen } from '@testing-library/react-native';
 
 import { ProfileAvatar, ProfileAvatar2 } from '@/components/profile_avatar';
-import { setUpContent, tearDownContent, type ContentFixture } from '@/components/testing/content_test_kit';
 import { makeUser } from '@/models/user_fixtures';
+import { SwitchedProfileAvatar } from '@/screens/switched_profile_avatar';
+import { setUpContent, tearDownContent, type ContentFixture } from '@/screens/testing/content_test_kit';
 
 let fx: ContentFixture;
 beforeEach(async () => {
@@ -17,8 +18,16 @@ afterEach(() => {
 const withPicture = makeUser({ name: 'Lena', profileImageUrl: 'https://img.test/l.jpg' });
 
 describe('ProfileAvatar and ProfileAvatar2', () => {
-  it('the profile avatar shows the initial while pictures are switched off, the picture once on', async () => {
-    fx.render(<ProfileAvatar radius={60} user={withPicture} />);
+  it.each([
+    [false, true],
+    [true, false],
+  ])('pictures switched on %s: the initial shows %s', (imagesEnabled, initial) => {
+    fx.render(<ProfileAvatar radius={60} user={withPicture} imagesEnabled={imagesEnabled} />);
+    expect(screen.queryByText('L') !== null).toBe(initial);
+  });
+
+  it('the screens\' avatar shows the initial while pictures are switched off, the picture once on', async () => {
+    fx.render(<SwitchedProfileAvatar radius={60} user={withPicture} />);
     expect(screen.getByText('L')).toBeOnTheScreen();
     fx.setSwitches({ isProfileImagesEnabled: true });
     await fx.settle(400);

@@ -8,8 +8,6 @@ import type { SpotlightUser } from '@/api/models/spotlight_feed_response';
 import { AppColors } from '@/app_colors';
 import { SuperText } from '@/components/super_text';
 import { SuperTextType } from '@/components/super_text_type';
-import { registry } from '@/core/registry';
-import { AppController } from '@/global_controllers/app_controller';
 import type { User } from '@/models/user';
 
 export interface ProfileAvatarProps {
@@ -19,6 +17,8 @@ export interface ProfileAvatarProps {
   showBorder?: boolean;
   isSquare?: boolean;
   testID?: string;
+  /** The remote switch for profile pictures: off, every avatar shows the initial. */
+  imagesEnabled: boolean;
 }
 
 const SWITCH_FADE_MS = 300;
@@ -33,8 +33,8 @@ export const ProfileAvatar = observer(function ProfileAvatar({
   showBorder = false,
   isSquare = false,
   testID = 'profile-avatar',
+  imagesEnabled,
 }: ProfileAvatarProps) {
-  const imagesEnabled = registry.tryFind(AppController)?.isProfileImagesEnabled ?? false;
   const name = user?.name ?? spotlightUser?.name ?? '';
   const imageUrl = user ? user.profileImageUrl : (spotlightUser?.profileImageUrl ?? null);
   const size = radius * 2;

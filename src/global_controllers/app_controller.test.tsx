@@ -13,7 +13,7 @@ import {
   setInvitedByResolver,
   type InvitedByResolver,
 } from '@/global_controllers/app_controller';
-import { installAppControllerViews } from '@/global_controllers/app_controller_views';
+import { installAppControllerViews, startBillboardAfterPrefs } from '@/main_wrapper';
 import { User } from '@/models/user';
 import { installFakeServices, type FakeServices } from '@/platform/fakes/install_fakes';
 import { storedPreference } from '@/platform/preferences_store';
@@ -154,6 +154,7 @@ describe('first start', () => {
     fakes = installFakeServices();
     fakes.preferences.backend.loadGate.hold();
     const app = registry.put(new AppController());
+    startBillboardAfterPrefs(app);
     await settle();
     expect(fakes.splash.hideCount).toBe(0);
     expect(fakes.analytics.names).toEqual([]);

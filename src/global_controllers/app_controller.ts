@@ -4,14 +4,12 @@ import type { PostResponse } from '@/api/models/post_response';
 import { RemoteConfigApi } from '@/api/remote_config';
 import { Controller } from '@/core/controller';
 import { navigateTo } from '@/core/navigation';
-import { registry } from '@/core/registry';
 import { TabController } from '@/core/tab_controller';
 import type { User } from '@/models/user';
 import { analyticsService, type AnalyticsService } from '@/platform/analytics';
 import { preferencesService, type PreferencesService } from '@/platform/preferences';
 import { splashService } from '@/platform/splash';
 import { storeReviewService } from '@/platform/store_review';
-import { BillboardController } from '@/screens/feed/billboard_controller';
 
 export const HOME_TAB = 0;
 export const PROFILE_TAB = 2;
@@ -25,8 +23,8 @@ export const PrefKeys = {
 } as const;
 
 /**
- * The dialogs and sheets this controller opens. They are handed in (see app_controller_views.ts)
- * rather than imported: those views read this controller, and importing them here would close a cycle.
+ * The dialogs and sheets this controller opens. They are handed in by the shell (main_wrapper.tsx)
+ * rather than imported: views sit above the global controllers.
  */
 export interface AppControllerViews {
   /** The first-run agreement; its button runs onAgree and closes it. Resolves once closed. */
@@ -35,7 +33,7 @@ export interface AppControllerViews {
   showFullscreenChat(otherUid: string, canOpenProfile: boolean): Promise<void>;
 }
 
-/** How the invited-by state is restored: the inviter from the user cache, then the dialog. */
+/** How the invited-by state is restored: the inviter from the user cache, then the dialog; installed by the shell. */
 export interface InvitedByResolver {
   /** Fetches the user into the user cache; the cached user, or null when there is none. */
   fetchUser(uid: string): Promise<User | null>;
@@ -80,6 +78,8 @@ export class AppController extends Controller {
   isSubscriptionEnabled = false;
   isProfileImagesEnabled = false;
   hasRatedApp = false;
+  /** True once the start has read the preferences (or failed to); the shell starts the billboard then. */
+  prefsSettled = false;
   readonly tabController = new TabController(3);
   readonly analytics: AnalyticsService;
 
@@ -102,6 +102,7 @@ export class AppController extends Controller {
       isBillboardEnabled: observable,
       isSubscriptionEnabled: observable,
       isProfileImagesEnabled: observable,
+      prefsSettled: observable,
       setInvitedByUser: action,
       setFullScreenPost: action,
       toggleIsFeedCardFullscreen: action,
@@ -150,11 +151,11 @@ export class AppController extends Controller {
     } catch (error) {
       // Without the store there is no onboarding state to read; never leave the user on the splash.
       console.error(error);
-      registry.put(new BillboardController());
+      runInAction(() => (this.prefsSettled = true));
       detach(splashService.get().hide());
       return;
     }
-    registry.put(new BillboardController());
+    runInAction(() => (this.prefsSettled = true));
     await this.checkForOnboarding();
     detach(splashService.get().hide());
     this.analytics.logAppOpen();
@@ -229,6 +230,16 @@ export class AppController extends Controller {
     }
     this.setInvitedByUser(user);
     detach(resolver.showInvitedBy(uid));
+  }
+
+  /** The invited-by dialog for inviterUid; printed and skipped while no resolver is installed. */
+  async showInvitedBy(inviterUid: string): Promise<void> {
+    const resolver = invitedByResolver;
+    if (!resolver) {
+      console.error('Invited-by dialog not shown: no resolver installed');
+      return;
+    }
+    await resolver.showInvitedBy(inviterUid);
   }
 
   /** Also set by the invite-link handling of the signed-in user's controller. */

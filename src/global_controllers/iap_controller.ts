@@ -1,5 +1,5 @@
 import { Controller } from '@/core/controller';
-import { LoadingDialogs } from '@/info_popups/loading_popup';
+import { LoadingDialogs } from '@/core/loading_dialogs';
 
 /** The purchase controller; coin packages and purchases join it with the coin shop. */
 export class IapController extends Controller {

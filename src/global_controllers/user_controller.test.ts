@@ -11,7 +11,7 @@ import {
 } from '@/global_controllers/user_controller';
 import { emailOf, settle, setUpUserState, type UserStateFixture } from '@/global_controllers/user_state_test_kit';
 import { ImagePaginator, imagesCacheKey } from '@/image_paginator';
-import { invitedByResolver } from '@/links/invited_by_resolver';
+import { invitedByResolver } from '@/info_popups/invited_by';
 import { MY_USER_KEY, userCacheKey } from '@/models/user';
 import { makeUser } from '@/models/user_fixtures';
 import { UserMap } from '@/user_map';
@@ -422,6 +422,7 @@ describe('links', () => {
   async function startWithLinks(signedInAs: boolean): Promise<UserController> {
     jest.useFakeTimers();
     fx = setUpUserState();
+    setInvitedByResolver(invitedByResolver);
     fx.backendUsers.set(inviter.uid, inviter);
     const controller = fx.start();
     if (signedInAs) {

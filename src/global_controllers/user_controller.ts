@@ -8,7 +8,6 @@ import { registry } from '@/core/registry';
 import { AppController, PrefKeys } from '@/global_controllers/app_controller';
 import { IapController } from '@/global_controllers/iap_controller';
 import { ImagePaginator } from '@/image_paginator';
-import { showInvitedBy } from '@/info_popups/invited_by';
 import { FROM_SPOTLIGHT, readDynamicLink, screenPost } from '@/links/dynamic_links';
 import { Conversation } from '@/models/conversation';
 import { User, type NewUser } from '@/models/user';
@@ -19,7 +18,6 @@ import { documentStoreService, type Unsubscribe } from '@/platform/document_stor
 import { linksService } from '@/platform/links';
 import { preferencesService, type PreferencesService } from '@/platform/preferences';
 import { purchasesService } from '@/platform/purchases';
-import { FeedController } from '@/screens/feed/feed_controller';
 import { Snackbars } from '@/snackbars';
 import { bindSignedInUid, UserMap } from '@/user_map';
 
@@ -50,6 +48,8 @@ export class UserController extends Controller {
   chatsUnseen = 0;
   notificationsUnseen = 0;
   privateRequestsCount = 0;
+  /** Set once the start has restored the session's first state; the home feed asks for its first page then. */
+  isStarted = false;
   readonly appController: AppController;
   readonly myPublicImages: ImagePaginator;
   readonly myPrivateImages: ImagePaginator;
@@ -78,6 +78,7 @@ export class UserController extends Controller {
       chatsUnseen: observable,
       notificationsUnseen: observable,
       privateRequestsCount: observable,
+      isStarted: observable,
       totalUnseen: computed,
     });
   }
@@ -111,8 +112,7 @@ export class UserController extends Controller {
       }),
     );
     this.detach(this._checkCachedUser());
-    const feed = registry.tryFind(FeedController);
-    if (feed) this.detach(feed.fetch());
+    runInAction(() => (this.isStarted = true));
     registry.put(new IapController());
     this.own(appStateService.get().onForeground(() => this.onAppForeground()));
     const links = linksService.get();
@@ -382,7 +382,7 @@ export class UserController extends Controller {
       return;
     }
     this.appController.setInvitedByUser(linked);
-    this.detach(showInvitedBy(target));
+    this.detach(this.appController.showInvitedBy(target));
     await this.prefs.setString(PrefKeys.invitedByUserId, target);
   }
 

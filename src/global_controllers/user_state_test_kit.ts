@@ -10,7 +10,6 @@ import { FakeAuth, type FakeAuthOptions } from '@/platform/fakes/auth_fake';
 import { FakeDocumentStore } from '@/platform/fakes/document_store_fake';
 import type { FakeHttpReply, RecordedHttpRequest } from '@/platform/fakes/http_fake';
 import { installFakeServices, type FakeServices } from '@/platform/fakes/install_fakes';
-import { FeedController } from '@/screens/feed/feed_controller';
 import { localeState } from '@/translations';
 import { UserMap } from '@/user_map';
 
@@ -87,7 +86,6 @@ export function setUpUserState(options: UserStateOptions = {}): UserStateFixture
     });
 
   const app = registry.put(new AppController());
-  registry.put(new FeedController());
 
   return {
     fakes,

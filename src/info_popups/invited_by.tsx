@@ -6,6 +6,8 @@ import { hapticFeedback } from '@/components/haptic_feedback';
 import { SuperText } from '@/components/super_text';
 import { SuperTextType } from '@/components/super_text_type';
 import { overlays } from '@/core/overlay_state';
+import type { InvitedByResolver } from '@/global_controllers/app_controller';
+import { fetchInvitedByUser } from '@/links/invited_by_resolver';
 import { tr } from '@/translations';
 import { UserMap } from '@/user_map';
 
@@ -24,6 +26,9 @@ export async function showInvitedBy(inviterUid: string): Promise<void> {
   ));
   await opened.closed;
 }
+
+/** How the app controller restores the invited-by state: the user cache, then the dialog. */
+export const invitedByResolver: InvitedByResolver = { fetchUser: fetchInvitedByUser, showInvitedBy };
 
 const styles = StyleSheet.create({
   card: { width: '95%', backgroundColor: ComponentColors.white, borderRadius: 20, padding: 24, gap: 12 },

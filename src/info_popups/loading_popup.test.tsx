@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { OverlayHost } from '@/components/overlay_host';
+import { LoadingDialogs } from '@/core/loading_dialogs';
 import { overlays } from '@/core/overlay_state';
-import { LoadingDialogs, showLoadingPopup } from '@/info_popups/loading_popup';
+import { showLoadingPopup } from '@/info_popups/loading_popup';
 import { Snackbars } from '@/snackbars';
 import { localeState } from '@/translations';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { setUpContent, tearDownContent, topOverlay, type ContentFixture } from '@/components/testing/content_test_kit';
+import { setUpContent, tearDownContent, topOverlay, type ContentFixture } from '@/screens/testing/content_test_kit';
 import { PROFILE_TAB } from '@/global_controllers/app_controller';
 import { InfoPopUps } from '@/info_popups/info_pop_ups';
 import { NEWCOMER_LABEL } from '@/info_popups/newcomer';

@@ -1,15 +1,11 @@
-import type { InvitedByResolver } from '@/global_controllers/app_controller';
-import { showInvitedBy } from '@/info_popups/invited_by';
 import { isValidUid } from '@/links/dynamic_links';
+import type { User } from '@/models/user';
 import { UserMap } from '@/user_map';
 
-/** How the app controller restores the invited-by state: the user cache, then the dialog. */
-export const invitedByResolver: InvitedByResolver = {
-  async fetchUser(uid) {
-    // The stored id may come from an older build: it must not reach a request or a key unchecked.
-    if (!isValidUid(uid)) return null;
-    await UserMap.shared.fetch(uid);
-    return UserMap.shared.get(uid) ?? null;
-  },
-  showInvitedBy,
-};
+/** The inviter from the user cache, fetched first; null when there is none. */
+export async function fetchInvitedByUser(uid: string): Promise<User | null> {
+  // The stored id may come from an older build: it must not reach a request or a key unchecked.
+  if (!isValidUid(uid)) return null;
+  await UserMap.shared.fetch(uid);
+  return UserMap.shared.get(uid) ?? null;
+}

@@ -5,6 +5,7 @@ import { apiUserJson, makeUser } from '@/models/user_fixtures';
 import { documentStoreService, type DocInputData } from '@/platform/document_store';
 import { FakeDocumentStore } from '@/platform/fakes/document_store_fake';
 import { createFakePreferences } from '@/platform/fakes/preferences_fake';
+import { subscriptionStatusOf } from '@/user_map';
 
 function installStore(): FakeDocumentStore {
   const store = new FakeDocumentStore();
@@ -275,11 +276,11 @@ describe('fetchIsSubscriberStatus', () => {
     const { http } = installApiFakes('me');
     http.on('GET', '/get_subscription_status', { status: 200, body: { is_subscriber: true } });
     const user = makeUser({ uid: 'creator' });
-    await user.fetchIsSubscriberStatus();
+    await user.fetchIsSubscriberStatus(subscriptionStatusOf);
     expect(user.isSubscriber).toBe(true);
 
     http.on('GET', '/get_subscription_status', { status: 500 });
-    await user.fetchIsSubscriberStatus();
+    await user.fetchIsSubscriberStatus(subscriptionStatusOf);
     expect(user.isSubscriber).toBe(true);
     expect(log).toHaveBeenCalledWith('Subscription status of creator:', 'Failed to get get Follow Status');
   });

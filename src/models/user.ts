@@ -1,4 +1,3 @@
-import { SubscriptionApi } from '@/api/subscription';
 import { FieldReader, parseJsonObject } from '@/models/decoding';
 import {
   docPath,
@@ -358,10 +357,13 @@ export class User implements UserFields {
     await prefs.remove(key);
   }
 
-  /** Refreshes `isSubscriber` from the backend; a failure is printed and leaves the flag as it was. */
-  async fetchIsSubscriberStatus(): Promise<void> {
+  /**
+   * Refreshes `isSubscriber` through `statusOf` (the backend's answer, see UserMap); a failure is
+   * printed and leaves the flag as it was.
+   */
+  async fetchIsSubscriberStatus(statusOf: (uid: string) => Promise<boolean>): Promise<void> {
     try {
-      this.isSubscriber = (await SubscriptionApi.getFollowStatus(this.uid)).isSubscriber;
+      this.isSubscriber = await statusOf(this.uid);
     } catch (e) {
       printError(`Subscription status of ${this.uid}`, e);
     }

@@ -8,7 +8,7 @@ import * as navigation from '@/core/navigation';
 import { overlays } from '@/core/overlay_state';
 import { registry } from '@/core/registry';
 import { AppController, HOME_TAB, PROFILE_TAB } from '@/global_controllers/app_controller';
-import { installAppControllerViews } from '@/global_controllers/app_controller_views';
+import { installAppControllerViews } from '@/main_wrapper';
 import { UserController } from '@/global_controllers/user_controller';
 import { OPEN_FLOW_DELAY_MS } from '@/info_popups/need_to_create_account';
 import { makeUser } from '@/models/user_fixtures';
@@ -108,6 +108,13 @@ describe('the grid', () => {
     expect(screen.queryByTestId('feed-grid')).toBeNull();
     expect(screen.getByText('Buy Coins')).toBeTruthy();
     expect(screen.getByTestId('spotlight-circle-creator-9')).toBeTruthy();
+  });
+
+  it("asks for the first page once, when the signed-in user's controller has started", async () => {
+    await start({ posts: 3 });
+    expect(user.isStarted).toBe(true);
+    expect(fakes.http.requests.filter((r) => new URL(r.url).pathname === '/get_posts')).toHaveLength(1);
+    expect(screen.getByTestId('post-card-img-1')).toBeTruthy();
   });
 
   it('shows a card per post, filled from the user cache as authors arrive', async () => {

@@ -7,7 +7,6 @@ import { AppColors } from '@/app_colors';
 import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
 import { CountryFlag } from '@/components/country_flag';
 import { hapticFeedback } from '@/components/haptic_feedback';
-import { ProfileAvatar } from '@/components/profile_avatar';
 import { SuperText } from '@/components/super_text';
 import { SuperTextType } from '@/components/super_text_type';
 import { registry } from '@/core/registry';
@@ -15,6 +14,7 @@ import { AppController } from '@/global_controllers/app_controller';
 import { showNeedToCreateAccountDialog } from '@/info_popups/need_to_create_account';
 import { screenPost } from '@/links/dynamic_links';
 import type { User } from '@/models/user';
+import { SwitchedProfileAvatar } from '@/screens/switched_profile_avatar';
 import { getTranslatedGender } from '@/utils';
 
 export const FROM_DISCOVER = 'from_discover';
@@ -60,7 +60,7 @@ export const FeedCard2 = memo(function FeedCard2({ post, user, signedInUid }: Fe
   return (
     <Pressable onPress={onProfile} style={styles.card} testID={`post-card-${post.imageId}`} accessibilityLabel={user?.name}>
       <View style={styles.top}>
-        <ProfileAvatar radius={26} user={user ?? null} isSquare />
+        <SwitchedProfileAvatar radius={26} user={user ?? null} isSquare />
         <View style={styles.column}>
           {user ? (
             <SuperText type={SuperTextType.headingXXSmall} text={user.name} maxLines={1} overflow="ellipsis" textAlign="left" lineHeight={1.25} />

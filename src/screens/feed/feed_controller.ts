@@ -5,6 +5,7 @@ import { PostsApi } from '@/api/posts';
 import { Controller } from '@/core/controller';
 import { registry } from '@/core/registry';
 import { AppController, HOME_TAB } from '@/global_controllers/app_controller';
+import { UserController } from '@/global_controllers/user_controller';
 import { preferencesService, type PreferencesService } from '@/platform/preferences';
 import { FETCH_AHEAD_PX, ScrollController } from '@/screens/feed/scroll_controller';
 import { Snackbars } from '@/snackbars';
@@ -83,6 +84,16 @@ export class FeedController extends Controller {
   }
 
   override async onInit(): Promise<void> {
+    // The first page goes out when the signed-in user's controller has started.
+    const userController = registry.tryFind(UserController);
+    if (userController) {
+      this.react(
+        () => userController.isStarted,
+        (started) => {
+          if (started) void this.fetch();
+        },
+      );
+    }
     // Watched before the first wait: the first page may arrive while the preferences load.
     this.react(
       () => this.posts.length,

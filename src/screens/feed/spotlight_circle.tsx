@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { SpotlightUser } from '@/api/models/spotlight_feed_response';
 import { GradientCircularProgressIndicator, RING_CANVAS } from '@/components/gradient_circular_progress_indicator';
-import { ProfileAvatar } from '@/components/profile_avatar';
+import { SwitchedProfileAvatar } from '@/screens/switched_profile_avatar';
 
 export interface SpotlightCircleProps {
   user: SpotlightUser;
@@ -25,7 +25,7 @@ export const SpotlightCircle = memo(function SpotlightCircle({ user, onTap }: Sp
       style={styles.circle}
     >
       <View style={styles.center}>
-        <ProfileAvatar radius={AVATAR_RADIUS} spotlightUser={user} />
+        <SwitchedProfileAvatar radius={AVATAR_RADIUS} spotlightUser={user} />
       </View>
       <View style={[styles.center, styles.ring]} pointerEvents="none">
         <GradientCircularProgressIndicator progress={user.progress} testID="spotlight-ring" />

@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 
 import { imagesPageJson } from '@/api/models/image_fixtures';
 import type { PostResponse } from '@/api/models/post_response';
-import { setUpContent, tearDownContent, topOverlay, type ContentFixture, type Switches } from '@/components/testing/content_test_kit';
+import { setUpContent, tearDownContent, topOverlay, type ContentFixture, type Switches } from '@/screens/testing/content_test_kit';
 import { registry } from '@/core/registry';
 import { screenPost } from '@/links/dynamic_links';
 import type { User } from '@/models/user';

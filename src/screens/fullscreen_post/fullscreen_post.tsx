@@ -14,7 +14,6 @@ import { FadeInAnimation } from '@/components/fade_in_animation';
 import { GradientButton } from '@/components/gradient_button';
 import { hapticFeedback } from '@/components/haptic_feedback';
 import { InterestChips } from '@/components/interest_chips';
-import { ProfileAvatar } from '@/components/profile_avatar';
 import { CountriesAndGender, NameAndAge, ShoeSizeChip } from '@/components/profile_card_parts';
 import { ProfileImagesRow } from '@/components/profile_images_row';
 import { SuperText } from '@/components/super_text';
@@ -28,6 +27,7 @@ import { showsProgress, type ImagePaginator } from '@/image_paginator';
 import { showNeedToCreateAccountDialog } from '@/info_popups/need_to_create_account';
 import type { User } from '@/models/user';
 import { FullscreenPostController, PRIVATE_TAB } from '@/screens/fullscreen_post/fullscreen_post_controller';
+import { SwitchedProfileAvatar } from '@/screens/switched_profile_avatar';
 import { viewerShoeSizeText } from '@/shoe_sizes';
 import { tr } from '@/translations';
 import { UserMap } from '@/user_map';
@@ -168,7 +168,7 @@ const Overlay = observer(function Overlay({ post, shown, controller, onClose, on
       <ScrollView onScroll={controller.scrollController.onScroll} scrollEventThrottle={16} contentContainerStyle={styles.scroll}>
         <Image source={background} style={styles.background} contentFit="cover" accessible={false} />
         <View style={styles.avatar}>
-          <ProfileAvatar radius={60} user={shown} />
+          <SwitchedProfileAvatar radius={60} user={shown} />
         </View>
         <View style={styles.column}>
           <NameAndAge name={post.name} age={shown.age} />
@@ -229,20 +229,35 @@ const SelectedCollection = observer(function SelectedCollection({
   const paginator = pair?.[isPrivate ? 1 : 0];
   return (
     <CrossFade switchKey={isPrivate ? 'private' : 'public'}>
-      {paginator ? <FullscreenPostImageRow paginator={paginator} owner={owner} /> : <Progress />}
+      {paginator ? <FullscreenPostImageRow paginator={paginator} owner={owner} controller={controller} /> : <Progress />}
     </CrossFade>
   );
 });
 
 /** One collection of the shown user: a progress indicator until its first page, then the grid. */
-export const FullscreenPostImageRow = observer(function FullscreenPostImageRow({ paginator, owner }: { paginator: ImagePaginator; owner: User }) {
+export const FullscreenPostImageRow = observer(function FullscreenPostImageRow({
+  paginator,
+  owner,
+  controller,
+}: {
+  paginator: ImagePaginator;
+  owner: User;
+  controller: FullscreenPostController;
+}) {
   const waiting = showsProgress(paginator);
+  const isPrivate = paginator.isPrivate;
   return (
     <CrossFade switchKey={waiting ? 'progress' : 'grid'} style={styles.grid}>
       {waiting ? (
         <Progress />
       ) : (
-        <ProfileImagesRow images={paginator.images} isMine={false} isPrivate={paginator.isPrivate} owner={owner} extraTopHeight={0} />
+        <ProfileImagesRow
+          images={paginator.images}
+          isPrivate={isPrivate}
+          owner={owner}
+          extraTopHeight={0}
+          onItemPress={(item) => controller.openImage(item, owner, isPrivate)}
+        />
       )}
     </CrossFade>
   );

@@ -1,9 +1,12 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
+import type { ImageResponse } from '@/api/models/image_response';
 import { Controller } from '@/core/controller';
 import { TabController } from '@/core/tab_controller';
 import { ImagesMap } from '@/image_map';
+import type { User } from '@/models/user';
 import { ScrollController } from '@/screens/feed/scroll_controller';
+import { openImageItem } from '@/screens/profile2/image_taps';
 
 export const PUBLIC_TAB = 0;
 export const PRIVATE_TAB = 1;
@@ -65,6 +68,11 @@ export class FullscreenPostController extends Controller {
     this.images()
       .fetch(uid)
       .catch((error: unknown) => console.error(error));
+  }
+
+  /** A tap on an item card of the shown user's collection. */
+  openImage(item: ImageResponse, owner: User, isPrivate: boolean): void {
+    openImageItem(item, owner, isPrivate, false);
   }
 
   private _onTabChanged(index: number): void {

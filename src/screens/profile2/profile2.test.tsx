@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { imagesPageJson } from '@/api/models/image_fixtures';
 import { REQUEST_TIMEOUT_MS } from '@/api/request';
-import { setUpContent, tearDownContent, topOverlay, type ContentFixture } from '@/components/testing/content_test_kit';
+import { setUpContent, tearDownContent, topOverlay, type ContentFixture } from '@/screens/testing/content_test_kit';
 import * as navigation from '@/core/navigation';
 import { makeUser } from '@/models/user_fixtures';
 import { HANG, type Responder } from '@/platform/fakes/http_fake';

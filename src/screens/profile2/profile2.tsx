@@ -9,7 +9,6 @@ import { CrossFade } from '@/components/cross_fade';
 import { GradientButton } from '@/components/gradient_button';
 import { hapticFeedback } from '@/components/haptic_feedback';
 import { InterestChips } from '@/components/interest_chips';
-import { ProfileAvatar } from '@/components/profile_avatar';
 import { CountriesAndGender, NameAndAge, ShoeSizeChip } from '@/components/profile_card_parts';
 import { ProfileImagesRow } from '@/components/profile_images_row';
 import { SuperText } from '@/components/super_text';
@@ -23,6 +22,7 @@ import { InfoPopUps } from '@/info_popups/info_pop_ups';
 import { SetPrivateImagesPrice } from '@/info_popups/set_private_images_price';
 import type { User } from '@/models/user';
 import { PRIVATE_TAB, ProfileController } from '@/screens/profile2/profile_controller';
+import { SwitchedProfileAvatar } from '@/screens/switched_profile_avatar';
 import { ownShoeSizeText } from '@/shoe_sizes';
 import { tr } from '@/translations';
 
@@ -91,7 +91,7 @@ export const Profile2 = observer(function Profile2() {
         <Image source={icons.background} style={styles.background} contentFit="cover" accessible={false} />
         <View style={styles.avatarRow}>
           <View style={styles.avatarRing}>
-            <ProfileAvatar radius={60} user={user} />
+            <SwitchedProfileAvatar radius={60} user={user} />
           </View>
           <IconButton icon={icons.edit} label="Edit profile" onPress={_onEditProfile} testID="profile-edit" size={36} />
         </View>
@@ -154,14 +154,23 @@ const OwnCollections = observer(function OwnCollections({
     <View style={styles.collections}>
       <ContentTabBar tabs={controller.getTabs()} onSelect={(i) => controller.select(i)} iconSize={26} />
       <CrossFade switchKey={isPrivate ? 'private' : 'public'}>
-        <OwnCollection paginator={paginator} owner={user} />
+        <OwnCollection paginator={paginator} owner={user} controller={controller} />
       </CrossFade>
     </View>
   );
 });
 
-const OwnCollection = observer(function OwnCollection({ paginator, owner }: { paginator: ImagePaginator; owner: User }) {
-  const which = paginator.isPrivate ? 'private' : 'public';
+const OwnCollection = observer(function OwnCollection({
+  paginator,
+  owner,
+  controller,
+}: {
+  paginator: ImagePaginator;
+  owner: User;
+  controller: ProfileController;
+}) {
+  const isPrivate = paginator.isPrivate;
+  const which = isPrivate ? 'private' : 'public';
   const failed = showsRetry(paginator);
   const waiting = !failed && showsProgress(paginator);
   return (
@@ -178,7 +187,13 @@ const OwnCollection = observer(function OwnCollection({ paginator, owner }: { pa
       ) : (
         <View>
           {paginator.isPrivate ? <PriceButton price={owner.privateImagesPrice} /> : null}
-          <ProfileImagesRow images={paginator.images} isPrivate={paginator.isPrivate} isMine owner={owner} />
+          <ProfileImagesRow
+            images={paginator.images}
+            isPrivate={isPrivate}
+            owner={owner}
+            onAddPress={() => controller.addImage(isPrivate)}
+            onItemPress={(item) => controller.openImage(item, owner, isPrivate)}
+          />
         </View>
       )}
     </CrossFade>

@@ -1,7 +1,10 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
+import type { ImageResponse } from '@/api/models/image_response';
 import { Controller } from '@/core/controller';
 import { TabController } from '@/core/tab_controller';
+import type { User } from '@/models/user';
+import { openImageItem, takeNewImage } from '@/screens/profile2/image_taps';
 
 export const PUBLIC_TAB = 0;
 export const PRIVATE_TAB = 1;
@@ -58,6 +61,16 @@ export class ProfileController extends Controller {
       { index: PUBLIC_TAB, label: 'Public', icon: tabIcons.public[selected === PUBLIC_TAB ? 0 : 1], selected: selected === PUBLIC_TAB },
       { index: PRIVATE_TAB, label: 'Private', icon: tabIcons.private[selected === PRIVATE_TAB ? 0 : 1], selected: selected === PRIVATE_TAB },
     ];
+  }
+
+  /** The "add" card of an own collection. */
+  addImage(isPrivate: boolean): void {
+    takeNewImage(isPrivate);
+  }
+
+  /** A tap on an own item card. */
+  openImage(item: ImageResponse, owner: User, isPrivate: boolean): void {
+    openImageItem(item, owner, isPrivate, true);
   }
 
   private _onTabChanged(index: number): void {

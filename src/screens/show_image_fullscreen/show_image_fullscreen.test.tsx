@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { imageItem, imagesPageJson } from '@/api/models/image_fixtures';
 import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
-import { setUpContent, tearDownContent, topOverlay, type ContentFixture } from '@/components/testing/content_test_kit';
+import { setUpContent, tearDownContent, topOverlay, type ContentFixture } from '@/screens/testing/content_test_kit';
 import { overlays } from '@/core/overlay_state';
 import { registry } from '@/core/registry';
 import { makeUser } from '@/models/user_fixtures';
