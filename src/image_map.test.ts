@@ -7,7 +7,7 @@ const MINUTE = 60_000;
 
 let printed: jest.SpyInstance;
 beforeEach(() => {
-  printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => printed.mockRestore());
 

@@ -22,7 +22,7 @@ function install(options: { auth?: FakeAuthOptions; stored?: Record<string, stri
 }
 
 beforeEach(() => {
-  printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   install();
 });
 

@@ -3,6 +3,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { GetImagesResponse } from '@/api/models/get_images_response';
 import { ImageResponse } from '@/api/models/image_response';
 import { Controller } from '@/core/controller';
+import { printError } from '@/core/log';
 import { DecodingError } from '@/models/decoding';
 import { authService } from '@/platform/auth';
 import { preferencesService, type PreferencesService } from '@/platform/preferences';
@@ -34,10 +35,6 @@ export function showsProgress(paginator: Pick<ImagePaginator, 'state' | 'images'
 /** Nothing to show because the last page request failed: the view offers to ask again (`fetch`). */
 export function showsRetry(paginator: Pick<ImagePaginator, 'state' | 'images' | 'lastFetchFailed'>): boolean {
   return paginator.lastFetchFailed && paginator.state !== ImagePaginatorState.loading && paginator.images.length === 0;
-}
-
-function printError(context: string, error: unknown): void {
-  console.log(`${context}:`, error instanceof Error ? error.message : error);
 }
 
 function signedInUid(): string | null {

@@ -8,7 +8,7 @@ import { makeUser } from '@/models/user_fixtures';
 
 let printed: jest.SpyInstance;
 beforeEach(() => {
-  printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
   registry.reset();

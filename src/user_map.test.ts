@@ -32,7 +32,7 @@ const flush = async () => {
 beforeEach(() => {
   clock = Date.parse('2024-05-01T10:00:00Z');
   signedIn = '';
-  printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => printed.mockRestore());
 

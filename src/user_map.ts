@@ -3,6 +3,7 @@ import { action, makeObservable, observable, observableRef, runInAction, type Ob
 import { FeedApi } from '@/api/feed';
 import { SubscriptionApi } from '@/api/subscription';
 import { UserApi } from '@/api/user';
+import { printError } from '@/core/log';
 import { User, userCacheKey } from '@/models/user';
 import { preferencesService, type PreferencesService } from '@/platform/preferences';
 
@@ -43,10 +44,6 @@ function readStringList(text: string | undefined): string[] {
     // A damaged value counts as an empty list.
   }
   return [];
-}
-
-function printError(context: string, error: unknown): void {
-  console.log(`${context}:`, error instanceof Error ? error.message : error);
 }
 
 /**

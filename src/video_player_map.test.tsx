@@ -23,7 +23,7 @@ beforeEach(() => {
   videoPlayerService.set(players);
   videoSurfaceComponent.set(FakeVideoSurface);
   map = new VideoPlayerMap();
-  printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => {

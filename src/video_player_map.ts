@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, type ObservableMap } from 'mobx';
 
 import { Controller } from '@/core/controller';
+import { printError } from '@/core/log';
 import { videoPlayerService, type VideoPlayerHandle } from '@/platform/video_player';
 
 export type VideoUse = 'feed' | 'fullscreen' | 'request';
@@ -17,10 +18,6 @@ export const FEED_PLAYER_CAP = 6;
 
 export function playerKey(address: string, use: string): string {
   return `${address}-${use}`;
-}
-
-function printError(context: string, error: unknown): void {
-  console.log(`${context}:`, error instanceof Error ? error.message : error);
 }
 
 interface FeedEntry {

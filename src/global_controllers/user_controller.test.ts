@@ -20,7 +20,7 @@ let fx: UserStateFixture;
 let printed: jest.SpyInstance;
 
 beforeEach(() => {
-  printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => {

@@ -4,6 +4,7 @@ import { ImagesApi } from '@/api/images';
 import { NotificationsApi } from '@/api/notifications';
 import { UserApi } from '@/api/user';
 import { Controller } from '@/core/controller';
+import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
 import { AppController, PrefKeys } from '@/global_controllers/app_controller';
 import { IapController } from '@/global_controllers/iap_controller';
@@ -31,10 +32,6 @@ const NOTIFICATIONS_PAGE = 10;
 
 /** What the account creation flow hands over; the inviter comes from the app controller. */
 export type NewAccount = Omit<NewUser, 'invitedByUserId'>;
-
-function printError(context: string, error: unknown): void {
-  console.log(`${context}:`, error instanceof Error ? error.message : error);
-}
 
 /**
  * The signed-in user: account id, live user and wallet documents, own collections and the badge

@@ -1,3 +1,4 @@
+import { printError } from '@/core/log';
 import { FieldReader, parseJsonObject } from '@/models/decoding';
 import {
   docPath,
@@ -104,10 +105,6 @@ export function computeAge(birthday: Date, today: Date = new Date()): number {
   const monthDiff = today.getMonth() - birthday.getMonth();
   if (monthDiff < 0 || (monthDiff === 0 && today.getDate() < birthday.getDate())) years -= 1;
   return years;
-}
-
-function printError(context: string, error: unknown): void {
-  console.log(`${context}:`, error instanceof Error ? error.message : error);
 }
 
 type DateForm = 'iso' | 'timestamp';

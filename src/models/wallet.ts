@@ -1,3 +1,4 @@
+import { printError } from '@/core/log';
 import { FieldReader } from '@/models/decoding';
 import {
   docPath,
@@ -59,7 +60,7 @@ export class Wallet {
   static subscribe(
     uid: string,
     onUpdate: (wallet: Wallet) => void,
-    onError: (error: Error) => void = (e) => console.log(`Wallet ${uid} stream:`, e.message),
+    onError: (error: Error) => void = (e) => printError(`Wallet ${uid} stream`, e),
     options?: WatchOptions,
   ): Unsubscribe {
     return watchRecord(

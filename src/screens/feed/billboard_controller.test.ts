@@ -38,7 +38,7 @@ function start(offset = 10, held = 2): BillboardController {
 beforeEach(() => {
   jest.useFakeTimers();
   registry.reset();
-  printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   fakes = installFakeServices();
   authService.set(new FakeAuth({ restored: null }));
   fetched = [];

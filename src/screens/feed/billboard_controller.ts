@@ -3,6 +3,7 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { BillboardApi } from '@/api/billboard';
 import type { BillboardPost } from '@/api/models/billboard_post';
 import { Controller } from '@/core/controller';
+import { printError } from '@/core/log';
 import { FETCH_AHEAD_PX, ScrollController } from '@/screens/feed/scroll_controller';
 import { UserMap } from '@/user_map';
 
@@ -11,10 +12,6 @@ export const BILLBOARD_OFFSET_STEP = 10;
 
 export interface BillboardControllerOptions {
   users?: () => UserMap;
-}
-
-function printError(context: string, error: unknown): void {
-  console.log(`${context}:`, error instanceof Error ? error.message : error);
 }
 
 /** The billboard list; it only continues a list that already holds posts. */

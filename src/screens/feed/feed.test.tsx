@@ -87,7 +87,7 @@ beforeEach(() => {
   registry.reset();
   UserMap.resetShared();
   VideoPlayerMap.resetShared();
-  printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.clearAllMocks();
 });
 

@@ -13,6 +13,7 @@ import { GradientButton } from '@/components/gradient_button';
 import { hapticFeedback } from '@/components/haptic_feedback';
 import { SuperText } from '@/components/super_text';
 import { SuperTextType } from '@/components/super_text_type';
+import { printError } from '@/core/log';
 import { hasScreenAboveHome, navigateTo, popScreen } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { AppController } from '@/global_controllers/app_controller';
@@ -37,10 +38,6 @@ const icons = {
   requests: require('../../../assets/images_v2/private_request.png'),
   notifications: require('../../../assets/images_v2/notifications.png'),
 } as const;
-
-function printError(error: unknown): void {
-  console.error(error);
-}
 
 function isSignedOut(): boolean {
   return registry.find(UserController).user === null;

@@ -9,6 +9,7 @@ import { CountryFlag } from '@/components/country_flag';
 import { hapticFeedback } from '@/components/haptic_feedback';
 import { SuperText } from '@/components/super_text';
 import { SuperTextType } from '@/components/super_text_type';
+import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
 import { AppController } from '@/global_controllers/app_controller';
 import { showNeedToCreateAccountDialog } from '@/info_popups/need_to_create_account';
@@ -29,10 +30,6 @@ export interface FeedCard2Props {
   user: User | undefined;
   /** The signed-in user's uid; null for a visitor. */
   signedInUid: string | null;
-}
-
-function printError(error: unknown): void {
-  console.error(error);
 }
 
 /** Opens the author's profile overlay; does nothing until the author is cached. */

@@ -44,7 +44,7 @@ const scrollNearEnd = (feed: FeedController) => feed.scrollController.update(180
 beforeEach(() => {
   jest.useFakeTimers();
   registry.reset();
-  printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   setUp();
 });
 

@@ -3,6 +3,7 @@ import { action, computed, makeObservable, observable, observableShallow } from 
 import { PostResponse } from '@/api/models/post_response';
 import { PostsApi } from '@/api/posts';
 import { Controller } from '@/core/controller';
+import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
 import { AppController, HOME_TAB } from '@/global_controllers/app_controller';
 import { UserController } from '@/global_controllers/user_controller';
@@ -22,10 +23,6 @@ export interface FeedControllerOptions {
   homeShown?: () => boolean;
   /** Told when a page fails while the feed has nothing to show; by default the standard error snackbar. */
   onEmptyFeedFailed?: () => void;
-}
-
-function printError(context: string, error: unknown): void {
-  console.log(`${context}:`, error instanceof Error ? error.message : error);
 }
 
 /**

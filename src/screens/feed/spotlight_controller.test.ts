@@ -32,7 +32,7 @@ function start(): SpotlightController {
 beforeEach(() => {
   jest.useFakeTimers({ now: START });
   registry.reset();
-  printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   fakes = installFakeServices();
   users = new UserMap({ prefs: () => fakes.preferences.service });
   fetched = [];

@@ -3,6 +3,7 @@ import { action, makeObservable, observableRef } from 'mobx';
 import type { SpotlightUser } from '@/api/models/spotlight_feed_response';
 import { SpotlightApi } from '@/api/spotlight';
 import { Controller } from '@/core/controller';
+import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
 import { UserController } from '@/global_controllers/user_controller';
 import { appStateService } from '@/platform/app_state';
@@ -16,10 +17,6 @@ export interface SpotlightControllerOptions {
   signedInUid?: () => string;
   users?: () => UserMap;
   now?: () => number;
-}
-
-function printError(context: string, error: unknown): void {
-  console.log(`${context}:`, error instanceof Error ? error.message : error);
 }
 
 /** The featured creators of the feed header: refreshed at start, each minute and on return to the foreground, at most every five minutes. */

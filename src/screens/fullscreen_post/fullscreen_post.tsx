@@ -19,6 +19,7 @@ import { ProfileImagesRow } from '@/components/profile_images_row';
 import { SuperText } from '@/components/super_text';
 import { SuperTextType } from '@/components/super_text_type';
 import { UserShieldButton } from '@/components/user_shield_button';
+import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
 import { AppController } from '@/global_controllers/app_controller';
 import { UserController } from '@/global_controllers/user_controller';
@@ -69,10 +70,6 @@ export function showsSubscribeButton(shown: User, post: PostResponse, viewer: Vi
 /** A creator's size in the viewer's own unit ("USCAN" for visitors); viewers' cards show none. */
 export function overlayShoeSizeText(shown: User, viewer: Viewer): string | null {
   return shown.isCreator ? viewerShoeSizeText(shown, viewer.user?.footSizeUnit) : null;
-}
-
-function printError(error: unknown): void {
-  console.error(error);
 }
 
 function currentViewer(): Viewer {

@@ -44,7 +44,7 @@ async function openLoginSheet(): Promise<void> {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   fx = setUpUserState();
   fx.addMember(makeUser({ uid: 'me', name: 'Me' }));
 });

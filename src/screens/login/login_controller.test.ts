@@ -8,7 +8,7 @@ let fx: UserStateFixture;
 let printed: jest.SpyInstance;
 
 beforeEach(async () => {
-  printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   fx = setUpUserState();
   fx.addMember(makeUser({ uid: 'me' }));
   fx.start();

@@ -3,6 +3,7 @@ import { action, compareShallow, makeObservable, observable, runInAction } from 
 import { SnackbarColors } from '@/app_colors';
 import { hapticFeedback } from '@/components/haptic_feedback';
 import { Controller } from '@/core/controller';
+import { printError } from '@/core/log';
 import { navigateTo } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { UserController } from '@/global_controllers/user_controller';
@@ -59,7 +60,7 @@ export class LoginController extends Controller {
       await this.userController.login(this.emailController.text.trim(), this.passwordController.text.trim());
       this.closeSheet();
     } catch (error) {
-      console.log('Log-in failed:', error instanceof Error ? error.message : error);
+      printError('Log-in failed', error);
       Snackbars.show({
         title: tr('log_in.could_not_log_in.title'),
         message: tr('log_in.could_not_log_in.text'),

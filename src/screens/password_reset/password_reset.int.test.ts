@@ -32,7 +32,7 @@ describeWithEmulators('password reset against the Auth emulator', () => {
   });
   beforeEach(() => {
     overlays.reset();
-    printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => printed.mockRestore());
   afterAll(async () => {

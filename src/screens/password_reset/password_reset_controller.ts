@@ -5,6 +5,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { AppColors } from '@/app_colors';
 import { appSettings } from '@/config/settings';
 import { Controller } from '@/core/controller';
+import { printError } from '@/core/log';
 import { popScreen } from '@/core/navigation';
 import { authService } from '@/platform/auth';
 import { TextFieldState } from '@/screens/login/text_field_state';
@@ -44,7 +45,7 @@ export class PasswordResetController extends Controller {
         durationMs: RESET_SUCCESS_MS,
       });
     } catch (error) {
-      console.log('Reset mail not sent:', error instanceof Error ? error.message : error);
+      printError('Reset mail not sent', error);
       Snackbars.showError();
     } finally {
       runInAction(() => (this.isLoading = false));

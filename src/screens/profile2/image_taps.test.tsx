@@ -21,7 +21,7 @@ let printed: jest.SpyInstance;
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   fx = await setUpContent();
 });
 afterEach(() => {

@@ -1,6 +1,7 @@
 import type { ImageResponse } from '@/api/models/image_response';
 import { AppColors } from '@/app_colors';
 import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
+import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
 import { UserController } from '@/global_controllers/user_controller';
 import { InfoPopUps } from '@/info_popups/info_pop_ups';
@@ -30,10 +31,6 @@ export function imageTapAction(item: Pick<ImageResponse, 'isPaid' | 'isSubscribe
   if (!signedIn) return { kind: 'create-account', action: 'action.buy_private_image' };
   if (isPrivate && item.isPaid === false) return { kind: 'unlock' };
   return { kind: 'viewer' };
-}
-
-function printError(error: unknown): void {
-  console.error(error);
 }
 
 function signedIn(): boolean {

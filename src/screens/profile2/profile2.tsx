@@ -13,6 +13,7 @@ import { CountriesAndGender, NameAndAge, ShoeSizeChip } from '@/components/profi
 import { ProfileImagesRow } from '@/components/profile_images_row';
 import { SuperText } from '@/components/super_text';
 import { SuperTextType } from '@/components/super_text_type';
+import { printError } from '@/core/log';
 import { navigateTo } from '@/core/navigation';
 import { useScopedController } from '@/core/react';
 import { registry } from '@/core/registry';
@@ -46,10 +47,6 @@ export function coinBarFraction(amount: number): number {
 /** The size badge of the own card: creators only, and only for a known unit and position. */
 export function ownShoeSizeChipText(user: User): string | null {
   return user.isCreator ? ownShoeSizeText(user) : null;
-}
-
-function printError(error: unknown): void {
-  console.error(error);
 }
 
 export function _onGoToShare(): void {

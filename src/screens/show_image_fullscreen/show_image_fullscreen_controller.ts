@@ -3,6 +3,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { ImagesApi } from '@/api/images';
 import type { ImageDetailsResponse } from '@/api/models/image_details_response';
 import { Controller } from '@/core/controller';
+import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
 import { UserController } from '@/global_controllers/user_controller';
 import type { User } from '@/models/user';
@@ -10,10 +11,6 @@ import { Snackbars } from '@/snackbars';
 import { FULLSCREEN_USE, VideoPlayerMap } from '@/video_player_map';
 
 export const VIDEO_TYPE = 'video';
-
-function printError(context: string, error: unknown): void {
-  console.log(`${context}:`, error instanceof Error ? error.message : error);
-}
 
 /**
  * One item opened full screen: loads its details, plays a video in the "fullscreen" player while
