@@ -146,12 +146,29 @@ describe('cold start', () => {
     expect(overlays.entries.map((e) => e.options.label)).toContain('invited-by-dialog');
   });
 
-  it('a damaged cache entry counts as no cached user', async () => {
-    fx = setUpUserState({ preferences: { [MY_USER_KEY]: '{"uid":' }, auth: { restored: { uid: 'me', email: null } } });
+  it.each([
+    ['cut short', '{"uid":'],
+    ['of the wrong shape', '{"uid":5,"name":[]}'],
+    ['not an object', 'null'],
+  ])('a cache entry %s is dropped and the account stays signed in with its user document', async (_, damaged) => {
+    fx = setUpUserState({ preferences: { [MY_USER_KEY]: damaged }, auth: { restored: { uid: 'me', email: null } } });
+    fx.addMember(me({ name: 'Live' }));
+    const controller = fx.start();
+    await settle(fx.store);
+    expect(fx.auth.currentUser()?.uid).toBe('me');
+    expect(controller.user?.name).toBe('Live');
+    expect(controller.uid).toBe('me');
+    // The entry is written anew from the live document.
+    expect(JSON.parse(pref(MY_USER_KEY) ?? 'null')).toMatchObject({ uid: 'me', name: 'Live' });
+  });
+
+  it('a damaged cache entry without a restored sign-in leaves the user signed out, the entry gone', async () => {
+    fx = setUpUserState({ preferences: { [MY_USER_KEY]: '{"uid":' }, auth: { restored: null } });
     const controller = fx.start();
     await settle(fx.store);
     expect(controller.user).toBeNull();
     expect(fx.auth.currentUser()).toBeNull();
+    expect(pref(MY_USER_KEY)).toBeUndefined();
   });
 });
 

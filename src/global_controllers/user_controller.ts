@@ -11,7 +11,7 @@ import { IapController } from '@/global_controllers/iap_controller';
 import { ImagePaginator } from '@/image_paginator';
 import { FROM_SPOTLIGHT, readDynamicLink, screenPost } from '@/links/dynamic_links';
 import { Conversation } from '@/models/conversation';
-import { User, type NewUser } from '@/models/user';
+import { MY_USER_KEY, User, type NewUser } from '@/models/user';
 import { Wallet } from '@/models/wallet';
 import { appStateService } from '@/platform/app_state';
 import { authService } from '@/platform/auth';
@@ -171,7 +171,15 @@ export class UserController extends Controller {
       // Not before the persisted sign-in is restored: a late restore would undo the sign-out.
       await auth.authStateReady();
       if (logins !== this.logins) return;
-      await this._clearCache(auth.currentUser()?.uid ?? '');
+      const account = auth.currentUser();
+      if (account && this.prefs.getString(MY_USER_KEY) !== undefined) {
+        // An entry that no longer reads (an older build, a torn write) is only a cache: drop it
+        // and load the account's user document, instead of signing the user out.
+        await User.clearCache(this.prefs);
+        await this._login(account.uid);
+        return;
+      }
+      await this._clearCache(account?.uid ?? '');
       await auth.signOut();
       await this.appController.checkInvitedByUser();
       return;
