@@ -161,6 +161,65 @@ describe('relations', () => {
     expect(users.get('u1')?.isSubscriber).toBe(true);
   });
 
+  describe('one status request per creator at a time', () => {
+    let pending: ((reply: { status: number; body?: unknown }) => void)[];
+    const answerStatus = (reply: { status: number; body?: unknown }) => pending.splice(0).forEach((answer) => answer(reply));
+
+    beforeEach(() => {
+      pending = [];
+    });
+
+    const newSignedInMap = () => {
+      const users = newMap();
+      serve({ status: 200, body: remote.toApiJson() });
+      fakes.http.on('GET', '/get_subscription_status', () => new Promise((resolve) => pending.push(resolve)));
+      return users;
+    };
+
+    it.each<[string, { status: number; body?: unknown }, boolean | null]>([
+      ['its answer reaches both', { status: 200, body: { is_subscriber: true } }, true],
+      ['its failure reaches both', { status: 500 }, null],
+    ])('the feed lookup and the sign-in refresh share it: %s, and the next ask is a new request', async (_, reply, flag) => {
+      signedIn = 'me';
+      const users = newSignedInMap();
+      const fetching = users.fetch('u1');
+      await flush();
+      users.fetchAllUserRelations();
+      await flush();
+      expect(statusRequests()).toHaveLength(1);
+      answerStatus(reply);
+      await fetching;
+      await flush();
+      expect(users.get('u1')?.isSubscriber).toBe(flag);
+      expect(printed.mock.calls.filter(([text]) => String(text).startsWith('Subscription status of u1'))).toHaveLength(reply.status === 200 ? 0 : 1);
+
+      // Not kept: a later need asks again and gets the fresh answer.
+      users.fetchAllUserRelations();
+      await flush();
+      expect(statusRequests()).toHaveLength(2);
+      answerStatus({ status: 200, body: { is_subscriber: false } });
+      await flush();
+      expect(users.get('u1')?.isSubscriber).toBe(false);
+    });
+
+    it('is never shared with the account signed in after a sign-out', async () => {
+      signedIn = 'me';
+      const users = newSignedInMap();
+      users.map.set('u1', makeUser({ uid: 'u1', isSubscriber: null }));
+      users.fetchAllUserRelations();
+      await flush();
+      signedIn = '';
+      users.resetRelations();
+      signedIn = 'other';
+      users.fetchAllUserRelations();
+      await flush();
+      expect(statusRequests()).toHaveLength(2);
+      answerStatus({ status: 200, body: { is_subscriber: true } });
+      await flush();
+      expect(users.get('u1')?.isSubscriber).toBe(true);
+    });
+  });
+
   it('drops an answer asked for an account that has signed out meanwhile', async () => {
     signedIn = 'me';
     const users = newMap();

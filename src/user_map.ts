@@ -70,6 +70,9 @@ export class UserMap {
   readonly lastFetched = new Map<string, number>();
 
   private readonly inFlight = new Map<string, Promise<void>>();
+  // Relation asks running, by account generation, account and uid: a feed's lookup and the
+  // sign-in refresh of the same creator share one request.
+  private readonly relationsInFlight = new Map<string, Promise<boolean>>();
   // Bumped at sign-out: relation flags asked for the previous account are dropped.
   private relationsGeneration = 0;
   private readonly signedInUid: SignedInUidSource;
@@ -150,12 +153,30 @@ export class UserMap {
     const me = this.signedInUid();
     if (!cached || me === '' || uid === me) return;
     const generation = this.relationsGeneration;
-    // Asked on a copy: the answer is applied only if it still belongs to this account.
-    const probe = cached.copy();
-    const before = probe.isSubscriber;
-    await probe.fetchIsSubscriberStatus(subscriptionStatusOf);
-    if (generation !== this.relationsGeneration || probe.isSubscriber === before) return;
-    this.update(uid, (u) => (u.isSubscriber = probe.isSubscriber));
+    let isSubscriber: boolean;
+    try {
+      isSubscriber = await this.askIsSubscriber(uid, me, generation);
+    } catch {
+      return; // printed once by the shared ask
+    }
+    // The answer is applied only if it still belongs to this account.
+    if (generation !== this.relationsGeneration || this.map.get(uid)?.isSubscriber === isSubscriber) return;
+    this.update(uid, (u) => (u.isSubscriber = isSubscriber));
+  }
+
+  /** One request per account and uid at a time; every caller gets its answer or its failure. */
+  private askIsSubscriber(uid: string, me: string, generation: number): Promise<boolean> {
+    const key = `${generation}\n${me}\n${uid}`;
+    const running = this.relationsInFlight.get(key);
+    if (running) return running;
+    const ask = subscriptionStatusOf(uid)
+      .catch((error: unknown) => {
+        printError(`Subscription status of ${uid}`, error);
+        throw error;
+      })
+      .finally(() => this.relationsInFlight.delete(key));
+    this.relationsInFlight.set(key, ask);
+    return ask;
   }
 
   /** Forgets the flags of the account that signed out. */
