@@ -137,6 +137,21 @@ const REFUSED: Case[] = [
   ['changes the remote switches', 'alice', (db) => db.doc('config/remote_config').set({ is_feed_enabled: false })],
   ['writes a content item', 'alice', (db) => db.doc('images/x').set({ uid: 'alice' })],
   ['writes a document of an unknown collection', 'alice', (db) => db.doc('anything/alice').set({ a: 1 })],
+  // the coin bookkeeping and the store: backend only, for reading too
+  ...(
+    [
+      ['coin_ledger', 'req:alice:r1', { kind: 'purchase', uids: ['alice'], moves: [{ uid: 'alice', amount: 500 }] }],
+      ['store_products', 'velmora.coins.500', { coins: 5000 }],
+      ['store_events', 'store:local:alice', { app_user_id: 'alice' }],
+      ['unlocks', 'alice:x', { viewer_uid: 'alice', creator_uid: 'bob', image_id: 'x' }],
+      ['subscriptions', 'alice:bob', { subscriber_uid: 'alice', creator_uid: 'bob' }],
+      ['local_store_declines', 'alice', { uid: 'alice' }],
+    ] as const
+  ).flatMap(([collection, id, data]): Case[] => [
+    [`reads ${collection}/${id}`, 'alice', (db) => db.doc(`${collection}/${id}`).get()],
+    [`lists ${collection}`, 'alice', (db) => db.collection(collection).get()],
+    [`writes ${collection}/${id}`, 'alice', (db) => db.doc(`${collection}/${id}`).set(data)],
+  ]),
 ];
 
 describeWithEmulators('Firestore rules', () => {

@@ -4,6 +4,7 @@ import { deleteItemsOf } from './data/content_items';
 import { ACTIVITIES } from './data/activities';
 import { FOLLOWS } from './data/follows';
 import { SUBSCRIPTIONS } from './data/subscriptions';
+import { UNLOCKS } from './data/unlocks';
 import { FCM_TOKENS, USERS, WALLETS } from './data/users';
 
 /** Documents named by the uid, and collections whose field holds it. */
@@ -15,6 +16,9 @@ const DOCUMENTS_NAMING_THE_USER: readonly (readonly [collection: string, field: 
   [SUBSCRIPTIONS, 'subscriber_uid'],
   [SUBSCRIPTIONS, 'creator_uid'],
   [ACTIVITIES, 'uid'],
+  // Ledger entries stay: they are the bookkeeping of money, not the account's data.
+  [UNLOCKS, 'viewer_uid'],
+  [UNLOCKS, 'creator_uid'],
 ];
 
 /** Every document of the account, found first, so a failure deletes nothing it did not find. */

@@ -8,8 +8,10 @@ import { createAdminServices, type AdminServices } from './firebase_admin';
 import { loggerOptions } from './logging';
 import { registerSchemaHandling, AJV_OPTIONS } from './routes/schema';
 import { registerRemoteConfig, remoteConfigDefaults, type RemoteConfig } from './remote_config';
+import { registerCoinSaleRoutes } from './routes/coin_sales';
 import { registerFeedRoutes } from './routes/feed';
 import { registerImageRoutes } from './routes/images';
+import { registerLocalStore, registerPurchaseWebhook } from './routes/store';
 import { registerUserRoutes } from './routes/users';
 
 export interface AppOptions {
@@ -61,6 +63,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerUserRoutes(app);
   registerFeedRoutes(app, { firestore: admin.firestore, mediaDir: config.mediaDir });
   registerImageRoutes(app);
+  registerCoinSaleRoutes(app);
+  registerPurchaseWebhook(app, config.purchaseWebhookSecret);
+  // The local store exists only where nothing real can be bought: a demo project.
+  if (config.localStore) registerLocalStore(app);
 
   return app;
 }

@@ -15,6 +15,10 @@ export interface ServerConfig {
   mediaDir: string;
   firestoreEmulatorHost: string | undefined;
   authEmulatorHost: string | undefined;
+  /** The Authorization value the purchase service sends to the webhook; unset, the webhook hears nothing. */
+  purchaseWebhookSecret: string | undefined;
+  /** A demo project: the backend also serves the local store. */
+  localStore: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -61,5 +65,7 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     mediaDir: path.resolve(REPO_ROOT, env.VELMORA_MEDIA_DIR || '.stack/media'),
     firestoreEmulatorHost,
     authEmulatorHost,
+    purchaseWebhookSecret: env.VELMORA_PURCHASE_WEBHOOK_SECRET || undefined,
+    localStore: demo,
   };
 }

@@ -6,6 +6,7 @@ const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 const ALLOW_HEADERS = [
   'Authorization',
   'Content-Type',
+  'Idempotency-Key',
   'Range',
   'X-Firebase-Storage-Version',
   'X-Firebase-GMPID',

@@ -1,7 +1,10 @@
 import { describeWithEmulators, freshProjectId, testStack } from '../scripts/test_env';
 import { createAdminServices, type AdminServices } from './firebase_admin';
 import { demoPassword, seed } from './seed';
+import { checkWallet } from './data/coin_ledger';
+import { creditStorePurchase } from './data/store_purchases';
 import { accountsStep, DEMO_ACCOUNTS, DEMO_CREATOR, DEMO_VIEWER } from './seed/accounts';
+import { ALL_DEMO_ACCOUNTS } from './seed/demo_users';
 
 async function signIn(email: string, password: string): Promise<number> {
   const response = await fetch(
@@ -27,7 +30,7 @@ describeWithEmulators('demo seed', () => {
 
   afterAll(() => admin.close());
 
-  async function snapshot() {
+  async function snapshot(admin: AdminServices) {
     const users = await Promise.all(DEMO_ACCOUNTS.map((a) => admin.firestore.doc(`users/${a.uid}`).get()));
     const wallets = await Promise.all(DEMO_ACCOUNTS.map((a) => admin.firestore.doc(`wallets/${a.uid}`).get()));
     return { users: users.map((d) => d.data()), wallets: wallets.map((d) => d.data()) };
@@ -35,20 +38,41 @@ describeWithEmulators('demo seed', () => {
 
   // The whole seed, with every step later work adds.
   it('can run again and leaves the same accounts and documents', async () => {
+    // Its own project: the balances it moves must not reach the other cases.
+    const stack = testStack();
+    const admin = createAdminServices({
+      projectId: stack.projectId,
+      firestoreProjectId: freshProjectId('seedagain'),
+      firestoreEmulatorHost: stack.firestoreHost,
+      authEmulatorHost: stack.authHost,
+    });
+    try {
+      await runTwice(admin);
+    } finally {
+      await admin.close();
+    }
+  }, 60000);
+
+  async function runTwice(admin: AdminServices): Promise<void> {
     await seed({ admin, log: quiet });
-    const first = await snapshot();
-    // A demo session changes things; seeding again puts the demo state back.
-    await admin.firestore.doc(`wallets/${DEMO_VIEWER.uid}`).set({ uid: DEMO_VIEWER.uid, amount: 3 });
+    const first = await snapshot(admin);
+    // Coins moved in a demo session stay: the seed opens each wallet once, through the ledger.
+    await creditStorePurchase(admin.firestore, { store: 'local', transactionId: 't-1', appUserId: DEMO_VIEWER.uid, productId: 'velmora.coins.100' });
     await seed({ admin, log: quiet });
-    expect(await snapshot()).toEqual(first);
+    const again = await snapshot(admin);
+    expect(again.users).toEqual(first.users);
+    expect(again.wallets).toEqual(DEMO_ACCOUNTS.map((a) => ({ uid: a.uid, amount: a.coins + (a === DEMO_VIEWER ? 100 : 0) })));
+    for (const account of ALL_DEMO_ACCOUNTS) {
+      expect(await checkWallet(admin.firestore, account.uid)).toEqual(expect.objectContaining({ balanced: true }));
+    }
 
     const listed = (await admin.auth.listUsers(1000)).users.filter((u) => DEMO_ACCOUNTS.some((a) => a.email === u.email));
     expect(listed.map((u) => u.uid).sort()).toEqual(DEMO_ACCOUNTS.map((a) => a.uid).sort());
-  }, 60000);
+  }
 
   it('writes the documents the app reads, with a creator and a viewer', async () => {
     await seed({ admin, log: quiet, steps: [accountsStep] });
-    const { users, wallets } = await snapshot();
+    const { users, wallets } = await snapshot(admin);
     expect(users.map((u) => u?.is_creator)).toEqual(DEMO_ACCOUNTS.map((a) => a.isCreator));
     expect(DEMO_ACCOUNTS.map((a) => a.email).sort()).toEqual(['creator@velmora.test', 'viewer@velmora.test']);
     for (const user of users) {

@@ -3,7 +3,7 @@ import { Timestamp, type DocumentData, type Firestore } from 'firebase-admin/fir
 import { DEFAULT_PRIVATE_IMAGES_PRICE, type UserApiJson as WireUserApiJson } from '../../src/api/wire/user';
 
 export const USERS = 'users';
-export const WALLETS = 'wallets';
+export { WALLETS } from './wallets';
 export const FCM_TOKENS = 'fcm_tokens';
 
 /** The API JSON form of a user; the push token never leaves the backend. */

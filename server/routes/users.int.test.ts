@@ -9,9 +9,11 @@ import { User } from '@/models/user';
 import { describeWithEmulators, freshProjectId, signUpTestUser, testStack, type TestUser } from '../../scripts/test_env';
 import { buildApp } from '../app';
 import { loadServerConfig } from '../config';
+import { COIN_LEDGER } from '../data/coin_ledger';
 import { CONTENT_ITEMS } from '../data/content_items';
 import { followId, FOLLOWS } from '../data/follows';
 import { ACTIVITIES } from '../data/activities';
+import { UNLOCKS, unlockId } from '../data/unlocks';
 import { SUBSCRIPTIONS, subscriptionId } from '../data/subscriptions';
 
 // The answers are read with the app's own record readers; they never touch the app's settings,
@@ -340,6 +342,10 @@ describeWithEmulators('user endpoints', () => {
         db.collection(ACTIVITIES).doc(`act-${uid}`).set({ uid, verb: 'follow' }),
         db.collection(CONTENT_ITEMS).doc(`img-${uid}`).set({ uid, type: 'image' }),
         db.collection(CONTENT_ITEMS).doc(`img-${other}`).set({ uid: other, type: 'image' }),
+        db.collection(UNLOCKS).doc(unlockId(uid, 'img-x')).set({ viewer_uid: uid, creator_uid: other, image_id: 'img-x' }),
+        db.collection(UNLOCKS).doc(unlockId(other, `img-${uid}`)).set({ viewer_uid: other, creator_uid: uid, image_id: `img-${uid}` }),
+        db.collection(UNLOCKS).doc(unlockId(other, 'img-y')).set({ viewer_uid: other, creator_uid: 'third', image_id: 'img-y' }),
+        db.collection(COIN_LEDGER).doc(`req:${uid}:r1`).set({ kind: 'unlock', uids: [uid, other], moves: [] }),
       ]);
 
       await ok('DELETE', '/delete_account', { token: gone.idToken });
@@ -354,10 +360,20 @@ describeWithEmulators('user endpoints', () => {
         `${SUBSCRIPTIONS}/${subscriptionId(other, uid)}`,
         `${ACTIVITIES}/act-${uid}`,
         `${CONTENT_ITEMS}/img-${uid}`,
+        `${UNLOCKS}/${unlockId(uid, 'img-x')}`,
+        `${UNLOCKS}/${unlockId(other, `img-${uid}`)}`,
       ]) {
         expect([path, await exists(path)]).toEqual([path, false]);
       }
-      for (const path of [`users/${other}`, `wallets/${other}`, `${FOLLOWS}/${followId(other, 'third')}`, `${CONTENT_ITEMS}/img-${other}`]) {
+      for (const path of [
+        `users/${other}`,
+        `wallets/${other}`,
+        `${FOLLOWS}/${followId(other, 'third')}`,
+        `${CONTENT_ITEMS}/img-${other}`,
+        `${UNLOCKS}/${unlockId(other, 'img-y')}`,
+        // The bookkeeping of money stays.
+        `${COIN_LEDGER}/req:${uid}:r1`,
+      ]) {
         expect([path, await exists(path)]).toEqual([path, true]);
       }
       await expect(app.admin.auth.getUser(uid)).rejects.toMatchObject({ code: 'auth/user-not-found' });

@@ -1,5 +1,6 @@
 import { Timestamp } from 'firebase-admin/firestore';
 
+import { openWallet } from '../data/coin_ledger';
 import type { SeedContext, SeedStep } from './types';
 
 export interface DemoAccount {
@@ -111,8 +112,8 @@ export const accountsStep: SeedStep = {
       await ensureAccount(ctx, account);
       const batch = ctx.firestore.batch();
       batch.set(ctx.firestore.doc(`users/${account.uid}`), userDocument(account, ctx.seededAt));
-      batch.set(ctx.firestore.doc(`wallets/${account.uid}`), { uid: account.uid, amount: account.coins });
       await batch.commit();
+      await openWallet(ctx.firestore, account.uid, account.coins);
     }
     ctx.log(`demo accounts: ${DEMO_ACCOUNTS.map((a) => a.uid).join(', ')}`);
   },

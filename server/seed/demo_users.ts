@@ -1,3 +1,4 @@
+import { openWallet } from '../data/coin_ledger';
 import { DEMO_ACCOUNTS, ensureAccount, userDocument, type DemoAccount } from './accounts';
 import { avatarPng } from './avatars';
 import { ensureSeedFile } from './storage';
@@ -165,13 +166,14 @@ export const demoUsersStep: SeedStep = {
     for (const account of MORE_DEMO_ACCOUNTS) {
       const user = { ...userDocument(account, ctx.seededAt), profile_image_url: pictures.get(account.uid) };
       batch.set(ctx.firestore.doc(`users/${account.uid}`), user);
-      batch.set(ctx.firestore.doc(`wallets/${account.uid}`), { uid: account.uid, amount: account.coins });
     }
     // The first two were written by the accounts step.
     for (const account of DEMO_ACCOUNTS) {
       batch.update(ctx.firestore.doc(`users/${account.uid}`), { profile_image_url: pictures.get(account.uid) });
     }
     await batch.commit();
+    // Opening balances once; a repeated seed keeps what was moved since.
+    await Promise.all(MORE_DEMO_ACCOUNTS.map((account) => openWallet(ctx.firestore, account.uid, account.coins)));
     ctx.log(`demo users: ${MORE_DEMO_ACCOUNTS.map((a) => a.uid).join(', ')}; ${pictures.size} profile pictures`);
   },
 };

@@ -1,0 +1,252 @@
+import { Timestamp, type DocumentReference, type Firestore, type Transaction } from 'firebase-admin/firestore';
+
+import { HttpError } from '../errors';
+import { WALLETS } from './wallets';
+
+/**
+ * coin_ledger/{key}: one entry per coin move of the system, written in the same transaction as
+ * the wallets it changes and the documents the move pays for. The key names the operation (the
+ * caller with the request id, the store with its transaction id, or a fixed key for moves the
+ * backend starts itself), so a repeated operation finds its entry and moves nothing again.
+ */
+export const COIN_LEDGER = 'coin_ledger';
+
+export type LedgerKind =
+  | 'purchase'
+  | 'unlock'
+  | 'subscription'
+  | 'seed'
+  | 'invite_bonus'
+  | 'payout_hold'
+  | 'payout_refund'
+  | 'request_hold'
+  | 'request_transfer'
+  | 'request_refund';
+
+export type LedgerParams = Readonly<Record<string, string | number | boolean | null>>;
+export type LedgerAnswer = Readonly<Record<string, unknown>>;
+
+/** A change of one wallet: positive credits, negative debits. */
+export interface CoinMove {
+  uid: string;
+  amount: number;
+}
+
+export interface LedgerWrite {
+  ref: DocumentReference;
+  data: Record<string, unknown>;
+}
+
+/**
+ * What an operation does, decided inside the transaction: either an answer with nothing to move
+ * and nothing written (already paid for), or moves with the documents they stand for.
+ */
+export type LedgerPlan =
+  | { done: LedgerAnswer }
+  | { moves: readonly CoinMove[]; writes?: readonly LedgerWrite[]; answer?: LedgerAnswer };
+
+export interface LedgerOperation {
+  key: string;
+  kind: LedgerKind;
+  /** The account that asked; null for the store and the backend's own moves. */
+  caller: string | null;
+  requestId: string | null;
+  /** What the move is about, e.g. "images/abc" or "store/local/tx-1". */
+  about: string;
+  params: LedgerParams;
+  /** Reads what it needs through tx (reads only) and refuses by throwing an HttpError. */
+  plan(tx: Transaction): Promise<LedgerPlan>;
+}
+
+export interface LedgerResult {
+  answer: LedgerAnswer;
+  /** The entry existed: this is the first run's answer. */
+  replayed: boolean;
+  /** This call wrote an entry. */
+  moved: boolean;
+}
+
+/** Process-wide figures, for the benchmark. */
+export const ledgerCounters = { runs: 0, attempts: 0, committed: 0, replayed: 0, refused: 0 };
+
+export const NOT_ENOUGH_COINS = 'Not enough coins';
+export const KEY_REUSED = 'Request id already used for another request';
+export const BAD_AMOUNT = 'Coin amounts must be whole numbers';
+
+const MAX_ATTEMPTS = 25;
+
+// Document ids may not hold "/", and "." or ".." alone are reserved; the prefix rules those out.
+function keyPart(text: string): string {
+  return encodeURIComponent(text);
+}
+
+/** The key of a request an account sends with its request id. */
+export function requestKey(uid: string, requestId: string): string {
+  return `req:${keyPart(uid)}:${keyPart(requestId)}`;
+}
+
+/** The key of a store's transaction: a purchase reported twice finds it. */
+export function storeKey(store: string, transactionId: string): string {
+  return `store:${keyPart(store)}:${keyPart(transactionId)}`;
+}
+
+/** The key of a move the backend makes by itself, named by what it is for. */
+export function systemKey(kind: LedgerKind, subject: string): string {
+  return `${kind}:${keyPart(subject)}`;
+}
+
+function canonical(value: unknown): string {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  const entries = Object.entries(value as Record<string, unknown>)
+    .filter(([, v]) => v !== undefined)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+}
+
+export function sameParams(a: unknown, b: unknown): boolean {
+  return canonical(a) === canonical(b);
+}
+
+/** The summed change per account; a move that is not a safe whole number is refused. */
+export function netMoves(moves: readonly CoinMove[]): Map<string, number> {
+  const net = new Map<string, number>();
+  for (const { uid, amount } of moves) {
+    if (!Number.isSafeInteger(amount)) throw new HttpError(409, BAD_AMOUNT);
+    const sum = (net.get(uid) ?? 0) + amount;
+    if (!Number.isSafeInteger(sum)) throw new HttpError(409, BAD_AMOUNT);
+    net.set(uid, sum);
+  }
+  for (const [uid, amount] of net) if (amount === 0) net.delete(uid);
+  return net;
+}
+
+/** A stored "amount" that is not a safe whole number is a broken wallet, not the caller's fault. */
+function walletAmount(uid: string, data: Record<string, unknown> | undefined): number | null {
+  if (data === undefined) return null;
+  const amount = data.amount;
+  if (typeof amount !== 'number' || !Number.isSafeInteger(amount)) {
+    throw new Error(`wallets/${uid} has no valid "amount"`);
+  }
+  return amount;
+}
+
+/**
+ * Runs one coin operation in one transaction: a known key answers as its first run did (or 409
+ * when the parameters differ); otherwise the plan decides, every wallet involved is read, none
+ * may fall below 0, and the wallets, the entry and the plan's documents are written together.
+ * A refusal writes nothing, so the same request id may try again later.
+ */
+export async function runCoinOperation(db: Firestore, op: LedgerOperation): Promise<LedgerResult> {
+  ledgerCounters.runs += 1;
+  const entryRef = db.collection(COIN_LEDGER).doc(op.key);
+  try {
+    const result = await db.runTransaction(
+      async (tx): Promise<LedgerResult> => {
+        ledgerCounters.attempts += 1;
+        const entry = await tx.get(entryRef);
+        if (entry.exists) {
+          const data = entry.data() ?? {};
+          if (!sameParams(data.params, op.params) || data.kind !== op.kind) throw new HttpError(409, KEY_REUSED);
+          return { answer: (data.answer as LedgerAnswer | undefined) ?? {}, replayed: true, moved: false };
+        }
+        const plan = await op.plan(tx);
+        if ('done' in plan) return { answer: plan.done, replayed: false, moved: false };
+
+        const net = netMoves(plan.moves);
+        const uids = [...net.keys()];
+        const walletRefs = uids.map((uid) => db.collection(WALLETS).doc(uid));
+        const snaps = walletRefs.length ? await tx.getAll(...walletRefs) : [];
+        const next = uids.map((uid, i) => {
+          const current = walletAmount(uid, snaps[i].data());
+          const change = net.get(uid) ?? 0;
+          const amount = (current ?? 0) + change;
+          if (!Number.isSafeInteger(amount)) throw new HttpError(409, BAD_AMOUNT);
+          if (amount < 0) throw new HttpError(409, NOT_ENOUGH_COINS);
+          return { uid, ref: walletRefs[i], exists: current !== null, amount };
+        });
+
+        for (const wallet of next) {
+          if (wallet.exists) tx.update(wallet.ref, { amount: wallet.amount });
+          else tx.create(wallet.ref, { uid: wallet.uid, amount: wallet.amount });
+        }
+        const answer = plan.answer ?? {};
+        tx.create(entryRef, {
+          kind: op.kind,
+          caller: op.caller,
+          request_id: op.requestId,
+          moves: uids.map((uid) => ({ uid, amount: net.get(uid) })),
+          uids,
+          about: op.about,
+          params: op.params,
+          answer,
+          created_at: Timestamp.now(),
+        });
+        for (const write of plan.writes ?? []) tx.set(write.ref, write.data);
+        return { answer, replayed: false, moved: true };
+      },
+      { maxAttempts: MAX_ATTEMPTS },
+    );
+    if (result.replayed) ledgerCounters.replayed += 1;
+    if (result.moved) ledgerCounters.committed += 1;
+    return result;
+  } catch (error) {
+    if (error instanceof HttpError) ledgerCounters.refused += 1;
+    throw error;
+  }
+}
+
+export async function ledgerEntryExists(db: Firestore, key: string): Promise<boolean> {
+  return (await db.collection(COIN_LEDGER).doc(key).get()).exists;
+}
+
+/** The sum of every move of the account in the ledger. */
+export async function ledgerSum(db: Firestore, uid: string): Promise<number> {
+  const snap = await db.collection(COIN_LEDGER).where('uids', 'array-contains', uid).get();
+  let sum = 0;
+  for (const doc of snap.docs) {
+    for (const move of (doc.get('moves') as CoinMove[] | undefined) ?? []) if (move.uid === uid) sum += move.amount;
+  }
+  return sum;
+}
+
+export interface WalletCheck {
+  uid: string;
+  /** The wallet's "amount"; null when there is no wallet. */
+  wallet: number | null;
+  ledger: number;
+  /** The wallet equals its ledger sum (a missing wallet counts as 0) and is not below 0. */
+  balanced: boolean;
+}
+
+/** Whether the wallet's "amount" is exactly what the ledger says it should be. */
+export async function checkWallet(db: Firestore, uid: string): Promise<WalletCheck> {
+  const [snap, ledger] = await Promise.all([db.collection(WALLETS).doc(uid).get(), ledgerSum(db, uid)]);
+  const amount = snap.get('amount') as unknown;
+  const wallet = snap.exists && typeof amount === 'number' ? amount : null;
+  return { uid, wallet, ledger, balanced: (wallet ?? 0) === ledger && (wallet ?? 0) >= 0 };
+}
+
+/**
+ * The seed's opening entry: sets the wallet to `coins` once. A repeated seed finds the entry and
+ * keeps the balance as it stands, so the coins moved since stay.
+ */
+export async function openWallet(db: Firestore, uid: string, coins: number): Promise<LedgerResult> {
+  const walletRef = db.collection(WALLETS).doc(uid);
+  return runCoinOperation(db, {
+    key: systemKey('seed', uid),
+    kind: 'seed',
+    caller: null,
+    requestId: null,
+    about: `wallets/${uid}`,
+    params: { uid, coins },
+    async plan(tx) {
+      const current = walletAmount(uid, (await tx.get(walletRef)).data());
+      // Credited as the difference, so whatever the ledger held before still adds up.
+      const moves = [{ uid, amount: coins - (current ?? 0) }];
+      // An empty opening still leaves a wallet to follow.
+      const writes = current === null && coins === 0 ? [{ ref: walletRef, data: { uid, amount: 0 } }] : [];
+      return { moves, writes };
+    },
+  });
+}
