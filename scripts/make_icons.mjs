@@ -25,4 +25,23 @@ render('back_button.png', 120, [
   [circle(0.5, 0.5, 0.48), hex('#F1ECF7')],
   [union((x, y) => segment(0.56, 0.32, 0.4, 0.5)(x, y) - 0.035, (x, y) => segment(0.4, 0.5, 0.56, 0.68)(x, y) - 0.035), black],
 ]);
-console.log('icons written to', out);
+
+// The coin shown beside every balance and price: rim, face, an embossed ring and a star.
+const coinOut = path.resolve('assets/images');
+fs.mkdirSync(coinOut, { recursive: true });
+const gold = hex('#F5C50C'), lightGold = hex('#FAEAAC'), darkGold = hex('#C99A06');
+const star = union(
+  ...[0, 1, 2, 3, 4].map((i) => {
+    const a = -Math.PI / 2 + (i * 2 * Math.PI) / 5;
+    const l = a + Math.PI / 5, r = a - Math.PI / 5;
+    return triangle([[0.5 + 0.2 * Math.cos(a), 0.48 + 0.2 * Math.sin(a)], [0.5 + 0.08 * Math.cos(l), 0.48 + 0.08 * Math.sin(l)], [0.5 + 0.08 * Math.cos(r), 0.48 + 0.08 * Math.sin(r)]]);
+  }),
+  circle(0.5, 0.48, 0.085),
+);
+draw(path.join(coinOut, 'coin.png'), 96, [
+  [circle(0.5, 0.5, 0.46), darkGold],
+  [circle(0.5, 0.48, 0.43), gold],
+  [outline(circle(0.5, 0.48, 0.32), 0.03), lightGold],
+  [star, lightGold],
+]);
+console.log('icons written to', out, 'and', coinOut);

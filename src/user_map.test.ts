@@ -246,13 +246,15 @@ describe('relations', () => {
     users.map.set('u1', makeUser({ uid: 'u1', isFollowing: null, isSubscriber: null }));
     fakes.http.on('POST', kind === 'follow' ? '/post_follow' : '/post_start_subscription_v2', { status });
     fakes.http.pause();
-    const done = kind === 'follow' ? users.followUser('u1') : users.subscribe('u1', 3);
+    const done = kind === 'follow' ? users.followUser('u1') : users.subscribe('u1', 3, 'request-id-1');
     await flush();
     const flag = () => (kind === 'follow' ? users.get('u1')?.isFollowing : users.get('u1')?.isSubscriber);
     expect(flag()).toBe(true);
     fakes.http.resume();
-    await expect(done).resolves.toBeUndefined();
+    // A subscription tells its caller whether it was taken; a follow only keeps or drops its mark.
+    await expect(done).resolves.toBe(kind === 'follow' ? undefined : kept);
     expect(flag()).toBe(kept);
+    if (kind === 'subscribe') expect(fakes.http.requests.at(-1)?.headers?.['Idempotency-Key']).toBe('request-id-1');
   });
 
   it('following a user that is not cached does nothing, not even the request', async () => {

@@ -99,14 +99,15 @@ export class UserMap {
 
   /**
    * Serves the device copy at once, then the backend's. Within 30 minutes of the last start for
-   * uid nothing is asked; a call while one is running waits for that one. A fetch whose user did
-   * not arrive forgets its mark, so the next need asks again instead of showing the gap for 30 minutes.
+   * uid nothing is asked, unless forced (a profile known to be out of date); a call while one is
+   * running waits for that one. A fetch whose user did not arrive forgets its mark, so the next
+   * need asks again instead of showing the gap for 30 minutes.
    */
-  fetch(uid: string): Promise<void> {
+  fetch(uid: string, { force = false }: { force?: boolean } = {}): Promise<void> {
     const running = this.inFlight.get(uid);
     if (running) return running;
     const last = this.lastFetched.get(uid);
-    if (last !== undefined && Math.floor((this.now() - last) / MINUTE_MS) < USER_FETCH_INTERVAL_MINUTES) {
+    if (!force && last !== undefined && Math.floor((this.now() - last) / MINUTE_MS) < USER_FETCH_INTERVAL_MINUTES) {
       return Promise.resolve();
     }
     const mark = this.now();
@@ -251,14 +252,19 @@ export class UserMap {
     }
   }
 
-  /** Shows the subscription at once; takes it back when the backend refuses. Never throws. */
-  async subscribe(uid: string, months: number): Promise<void> {
+  /**
+   * Shows the subscription at once; takes it back when the backend refuses. Never throws: true
+   * when the backend took it, so the caller can tell a paid subscription from a refused one.
+   */
+  async subscribe(uid: string, months: number, requestId: string): Promise<boolean> {
     this.update(uid, (u) => (u.isSubscriber = true));
     try {
-      await SubscriptionApi.subscribe(uid, months);
+      await SubscriptionApi.subscribe(uid, months, requestId);
+      return true;
     } catch (error) {
       printError(`Failed to subscribe to ${uid}`, error);
       this.update(uid, (u) => (u.isSubscriber = false));
+      return false;
     }
   }
 

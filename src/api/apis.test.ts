@@ -121,18 +121,41 @@ describe('SubscriptionApi', () => {
   it('subscribe sends the months as text and refuses the own uid without a request', async () => {
     const { http } = installApiFakes('me');
     http.on('POST', '/post_start_subscription_v2', { status: 200, body: 'ignored' });
-    await SubscriptionApi.subscribe('creator', 1);
+    await SubscriptionApi.subscribe('creator', 1, 'request-id-1');
     expect(http.requests[0].body).toBe('{"target_uid":"creator","months":"1"}');
 
-    expect((await failureOf(SubscriptionApi.subscribe('me', 1))).message).toBe("Don't check your own subscription status");
+    expect((await failureOf(SubscriptionApi.subscribe('me', 1, 'request-id-1'))).message).toBe("Don't check your own subscription status");
     http.on('POST', '/post_start_subscription_v2', { status: 402 });
-    expect((await failureOf(SubscriptionApi.subscribe('creator', 1))).message).toBe('Failed to get subscribe');
+    expect((await failureOf(SubscriptionApi.subscribe('creator', 1, 'request-id-1'))).message).toBe('Failed to get subscribe');
     expect(http.requests).toHaveLength(2);
+  });
+
+  it('postPayPrivateContent sends the item, the price shown and the request id', async () => {
+    const { http, auth } = installApiFakes('me');
+    http.on('POST', '/post_unlock_private_content', { status: 200 });
+    await SubscriptionApi.postPayPrivateContent('creator', 'img-1', 30, 'request-id-1');
+    expect(http.requests[0].body).toBe('{"target_uid":"creator","content_id":"img-1","expected_price":"30"}');
+    expect(http.requests[0].headers).toEqual({ 'Content-Type': CT, Authorization: auth.issuedTokens[0], 'Idempotency-Key': 'request-id-1' });
+    http.on('POST', '/post_unlock_private_content', { status: 409 });
+    const failure = await failureOf(SubscriptionApi.postPayPrivateContent('creator', 'img-1', 30, 'request-id-1'));
+    expect(failure).toMatchObject({ message: 'Failed to get get postPayPrivateContent', status: 409 });
+  });
+
+  it.each([
+    ['no request id', ''],
+    ['a request id too short', 'abc'],
+    ['a request id with a blank', 'request id 1'],
+  ])('a money call with %s is a programming error and sends nothing', async (_, requestId) => {
+    const { http } = installApiFakes('me');
+    await expect(SubscriptionApi.subscribe('creator', 1, requestId)).rejects.toThrow('moves coins and needs a request id');
+    await expect(SubscriptionApi.postPayPrivateContent('creator', 'img-1', 30, requestId)).rejects.toThrow('needs a request id');
+    expect(http.requests).toHaveLength(0);
   });
 
   it.each([
     ['getFollowStatus', () => SubscriptionApi.getFollowStatus('creator')],
-    ['subscribe', () => SubscriptionApi.subscribe('creator', 1)],
+    ['subscribe', () => SubscriptionApi.subscribe('creator', 1, 'request-id-1')],
+    ['postPayPrivateContent', () => SubscriptionApi.postPayPrivateContent('creator', 'img-1', 25, 'request-id-1')],
   ])('%s signed out fails with "Not logged in" and sends nothing', async (_, call) => {
     const { http } = installApiFakes(null);
     expect((await failureOf(call())).message).toBe('Not logged in');

@@ -22,6 +22,8 @@ export interface Endpoint {
   /** The message of the error raised on any status but 200. */
   readonly errorMessage: string;
   readonly failure?: FailureRule;
+  /** A money request: it carries the user action's request id in "Idempotency-Key". */
+  readonly requestId?: true;
 }
 
 function endpoint(
@@ -39,6 +41,11 @@ function endpoint(
 const CT = true;
 const NO_CT = false;
 
+/** Marks a money endpoint, so the request function never sends it without a request id. */
+function money(e: Endpoint): Endpoint {
+  return Object.freeze({ ...e, requestId: true as const });
+}
+
 export const endpoints = {
   getRemoteConfig: endpoint('/get_remote_config', 'GET', 'none', 'none', NO_CT, 'Failed to get getRemoteConfig'),
   getUser: endpoint('/get_user', 'GET', 'none', 'query', NO_CT, 'Failed to get user'),
@@ -55,14 +62,14 @@ export const endpoints = {
   deleteImage: endpoint('/delete_image', 'DELETE', 'required', 'query', NO_CT, 'Failed to delete image'),
   postImage: endpoint('/post_image', 'POST', 'required', 'multipart', NO_CT, 'Failed to upload image'),
   postVideo: endpoint('/post_video2', 'POST', 'required', 'multipart', NO_CT, 'Failed to upload video, ', 'append-status'),
-  postUnlockPrivateContent: endpoint('/post_unlock_private_content', 'POST', 'required', 'json', CT, 'Failed to get get postPayPrivateContent'),
+  postUnlockPrivateContent: money(endpoint('/post_unlock_private_content', 'POST', 'required', 'json', CT, 'Failed to get get postPayPrivateContent')),
   postReport: endpoint('/post_report', 'POST', 'optional', 'json', CT, 'Failed to report user'),
   getPaypalAccount: endpoint('/get_paypal_account', 'GET', 'required', 'none', CT, 'Failed to  getMyPaypal'),
   setPaypalAccount: endpoint('/set_paypal_account', 'POST', 'required', 'json', CT, 'Failed to get get setPayerId', 'paypal-not-verified-on-403'),
-  postPayoutRequest: endpoint('/post_payout_request', 'POST', 'required', 'none', CT, 'Failed to  postPayoutRequest'),
+  postPayoutRequest: money(endpoint('/post_payout_request', 'POST', 'required', 'none', CT, 'Failed to  postPayoutRequest')),
   getPayoutRequest: endpoint('/get_payout_request', 'GET', 'required', 'none', CT, 'Failed to  getPayoutRequestExists'),
-  claimInviteCoinsBonus: endpoint('/claim_invite_coins_bonus', 'POST', 'optional', 'json', CT, 'Failed to report postClaimCoins'),
-  postStartSubscription: endpoint('/post_start_subscription_v2', 'POST', 'required', 'json', CT, 'Failed to get subscribe'),
+  claimInviteCoinsBonus: money(endpoint('/claim_invite_coins_bonus', 'POST', 'optional', 'json', CT, 'Failed to report postClaimCoins')),
+  postStartSubscription: money(endpoint('/post_start_subscription_v2', 'POST', 'required', 'json', CT, 'Failed to get subscribe')),
   getSubscriptionStatus: endpoint('/get_subscription_status', 'GET', 'required', 'query', CT, 'Failed to get get Follow Status'),
   acceptPrivateRequest: endpoint('/accept_private_request', 'POST', 'required', 'multipart', NO_CT, 'Failed to upload image'),
   declinePrivateRequest: endpoint('/decline_private_request', 'POST', 'required', 'query', NO_CT, 'Failed to declinePrivateRequest'),

@@ -32,14 +32,14 @@ const INDEX: readonly (readonly [string, string, string, string, string])[] = [
   ['/delete_image', 'DELETE', 'required', 'query', 'Authorization'],
   ['/post_image', 'POST', 'required', 'multipart', 'Authorization'],
   ['/post_video2', 'POST', 'required', 'multipart', 'Authorization'],
-  ['/post_unlock_private_content', 'POST', 'required', 'JSON', 'CT, Authorization'],
+  ['/post_unlock_private_content', 'POST', 'required', 'JSON', 'CT, Authorization, Idempotency-Key'],
   ['/post_report', 'POST', 'optional', 'JSON', 'CT, Authorization if any'],
   ['/get_paypal_account', 'GET', 'required', 'none', 'CT, Authorization'],
   ['/set_paypal_account', 'POST', 'required', 'JSON', 'CT, Authorization'],
-  ['/post_payout_request', 'POST', 'required', 'none', 'CT, Authorization'],
+  ['/post_payout_request', 'POST', 'required', 'none', 'CT, Authorization, Idempotency-Key'],
   ['/get_payout_request', 'GET', 'required', 'none', 'CT, Authorization'],
-  ['/claim_invite_coins_bonus', 'POST', 'optional', 'JSON', 'CT, Authorization if any'],
-  ['/post_start_subscription_v2', 'POST', 'required', 'JSON', 'CT, Authorization'],
+  ['/claim_invite_coins_bonus', 'POST', 'optional', 'JSON', 'CT, Authorization if any, Idempotency-Key'],
+  ['/post_start_subscription_v2', 'POST', 'required', 'JSON', 'CT, Authorization, Idempotency-Key'],
   ['/get_subscription_status', 'GET', 'required', 'query', 'CT, Authorization'],
   ['/accept_private_request', 'POST', 'required', 'multipart', 'Authorization'],
   ['/decline_private_request', 'POST', 'required', 'query', 'Authorization'],
@@ -68,11 +68,19 @@ const SAMPLE: Record<ParamsKind, RequestOptions> = {
 };
 const SAMPLE_QUERY = '?target_uid=u%201%26x%3D2&limit=20&is_private=false';
 
+const REQUEST_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
+
 function expectedHeaders(notation: string, token: string | null): Record<string, string> {
   const headers: Record<string, string> = {};
   if (notation.includes('CT')) headers['Content-Type'] = CT;
   if (notation.includes('Authorization') && token !== null) headers.Authorization = token;
+  if (notation.includes('Idempotency-Key')) headers['Idempotency-Key'] = REQUEST_ID;
   return headers;
+}
+
+/** The sample options of an endpoint; the money endpoints also carry a request id. */
+function sample(endpoint: Endpoint): RequestOptions {
+  return endpoint.requestId ? { ...SAMPLE[endpoint.params], requestId: REQUEST_ID } : SAMPLE[endpoint.params];
 }
 
 describe('endpoint table', () => {
@@ -93,6 +101,7 @@ describe('endpoint table', () => {
         ct: headers.includes('CT'),
         authorization: headers.includes('Authorization'),
       });
+      expect([endpoint.path, endpoint.requestId === true]).toEqual([endpoint.path, headers.includes('Idempotency-Key')]);
     }
   });
 });
@@ -102,7 +111,7 @@ describe('sendRequest over every endpoint', () => {
     const { http, auth } = installApiFakes('me');
     http.on('*', endpoint.path, { status: 200, body: {} });
 
-    await sendRequest(endpoint, SAMPLE[endpoint.params]);
+    await sendRequest(endpoint, sample(endpoint));
 
     expect(http.requests).toHaveLength(1);
     const sent = http.requests[0];
@@ -122,7 +131,7 @@ describe('sendRequest over every endpoint', () => {
     const { http, auth } = installApiFakes(null);
     http.on('*', endpoint.path, { status: 200, body: {} });
 
-    const call = sendRequest(endpoint, SAMPLE[endpoint.params]);
+    const call = sendRequest(endpoint, sample(endpoint));
 
     if (endpoint.token === 'required') {
       await expect(call).rejects.toThrow(new NotLoggedInError());
@@ -143,7 +152,7 @@ describe('sendRequest over every endpoint', () => {
     const { http } = installApiFakes('me');
     http.on('*', endpoint.path, { status, body: { ok: true } });
 
-    const error = await sendRequest(endpoint, SAMPLE[endpoint.params]).then(
+    const error = await sendRequest(endpoint, sample(endpoint)).then(
       () => null,
       (e: unknown) => e,
     );
@@ -229,6 +238,9 @@ describe('request pattern', () => {
     ['a query for a JSON endpoint', endpoints.postFollow, { query: { a: 'b' }, body: { follow_uid: 'u' } }, /takes no query/],
     ['no body for a JSON endpoint', endpoints.postGetUsers, {}, /needs a JSON body/],
     ['no form for an upload', endpoints.postImage, {}, /needs a form/],
+    ['a money call without a request id', endpoints.postStartSubscription, { body: { target_uid: 'u', months: '1' } }, /needs a request id/],
+    ['a money call with a malformed request id', endpoints.postUnlockPrivateContent, { body: { target_uid: 'u' }, requestId: 'a b' }, /needs a request id/],
+    ['a request id where none belongs', endpoints.postFollow, { body: { follow_uid: 'u' }, requestId: REQUEST_ID }, /takes no request id/],
   ])('refuses %s before sending anything', async (_, endpoint, options, message) => {
     const { http } = installApiFakes('me');
     await expect(sendRequest(endpoint, options as RequestOptions)).rejects.toThrow(message);

@@ -1,5 +1,6 @@
 import type { Endpoint, TokenKind } from '@/api/endpoints';
 import { ApiError, NotLoggedInError, PayPalNotVerifiedException, RequestTimeoutError } from '@/api/errors';
+import { IDEMPOTENCY_KEY_HEADER, isRequestId } from '@/api/wire/coins';
 import { appSettings } from '@/config/settings';
 import { DecodingError, parseJsonObject, type JsonObject } from '@/models/decoding';
 import { authService, type AuthAccount } from '@/platform/auth';
@@ -32,6 +33,8 @@ export interface RequestOptions {
   query?: QueryParams;
   body?: JsonBody;
   form?: UploadForm;
+  /** The user action's request id; required by, and only sent to, the money endpoints. */
+  requestId?: string;
 }
 
 /** The signed-in account, or NotLoggedInError ("Not logged in"). */
@@ -71,6 +74,10 @@ function checkOptions(endpoint: Endpoint, options: RequestOptions): void {
   if (wrong.length) throw new Error(`${endpoint.path} takes no ${wrong.join(' or ')}`);
   if (endpoint.params === 'json' && options.body === undefined) throw new Error(`${endpoint.path} needs a JSON body`);
   if (endpoint.params === 'multipart' && options.form === undefined) throw new Error(`${endpoint.path} needs a form`);
+  if (endpoint.requestId && !isRequestId(options.requestId)) {
+    throw new Error(`${endpoint.path} moves coins and needs a request id`);
+  }
+  if (!endpoint.requestId && options.requestId !== undefined) throw new Error(`${endpoint.path} takes no request id`);
 }
 
 async function tokenFor(kind: TokenKind): Promise<string | null> {
@@ -135,6 +142,7 @@ export async function sendRequest(endpoint: Endpoint, options: RequestOptions = 
   const headers: Record<string, string> = {};
   if (endpoint.contentType) headers['Content-Type'] = JSON_CONTENT_TYPE;
   if (token !== null) headers.Authorization = token;
+  if (options.requestId !== undefined) headers[IDEMPOTENCY_KEY_HEADER] = options.requestId;
   const url = endpointUrl(endpoint, options.query);
   const http = httpService.get();
   const form = options.form;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
 import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
-import { BecomeSubscriberController } from '@/bottom_sheets/placeholders/become_subscriber';
+import { BecomeSubscriberController } from '@/bottom_sheets/become_subscriber/become_subscriber_controller';
 import { FullscreenChatController } from '@/bottom_sheets/placeholders/fullscreen_chat';
 import { MakeRequestController } from '@/bottom_sheets/placeholders/make_request';
 import { ReportController } from '@/bottom_sheets/placeholders/report';
@@ -16,10 +16,15 @@ import { LoginController } from '@/screens/login/login_controller';
 import { ShowImageFullscreenController } from '@/screens/show_image_fullscreen/show_image_fullscreen_controller';
 import { FakeHaptics } from '@/platform/fakes/haptics_fake';
 import { hapticsService } from '@/platform/haptics';
+import { IapController } from '@/global_controllers/iap_controller';
+import { setUpUserState } from '@/global_controllers/user_state_test_kit';
 
 let haptics: FakeHaptics;
 // Fake timers hold the layers' entry animations still.
 beforeEach(() => {
+  // The coin and subscription sheets read the signed-in user's wallet and the coin packages.
+  setUpUserState().start();
+  registry.put(new IapController());
   jest.useFakeTimers();
   haptics = new FakeHaptics();
   hapticsService.set(haptics);

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 
-import { BecomeSubscriber, BecomeSubscriberController } from '@/bottom_sheets/placeholders/become_subscriber';
-import { BuyCoins } from '@/bottom_sheets/placeholders/buy_coins';
+import { BecomeSubscriber } from '@/bottom_sheets/become_subscriber/become_subscriber';
+import { BecomeSubscriberController } from '@/bottom_sheets/become_subscriber/become_subscriber_controller';
+import { BuyCoins } from '@/bottom_sheets/buy_coins';
 import { EditProfile } from '@/bottom_sheets/placeholders/edit_profile';
 import { FullscreenChat } from '@/bottom_sheets/placeholders/fullscreen_chat';
 import { IapController } from '@/global_controllers/iap_controller';
@@ -96,12 +97,28 @@ export const BottomSheets = {
     ));
   },
 
-  /** The coin purchase sheet; shown even before the purchase controller is registered. */
+  /**
+   * The coin purchase sheet; returns when it has closed. A purchase closes it by its own handle,
+   * so a sheet under it (the subscription sheet) stays.
+   */
   async showBuyCoins(): Promise<void> {
-    const controller = registry.tryFind(IapController);
-    await openSheet({ label: 'buy-coins-sheet', fullHeight: true, draggable: true }, () => (
-      <BuyCoins controller={controller} />
-    ));
+    const controller = registry.find(IapController);
+    let sheetClosed: () => void = () => {};
+    try {
+      await openSheet(
+        {
+          label: 'buy-coins-sheet',
+          fullHeight: true,
+          draggable: true,
+          prepare: (_scope, close) => {
+            sheetClosed = controller.sheetOpened(close);
+          },
+        },
+        () => <BuyCoins controller={controller} />,
+      );
+    } finally {
+      sheetClosed();
+    }
   },
 
   async showBecomeSubscriber(uid: string): Promise<void> {
@@ -110,9 +127,9 @@ export const BottomSheets = {
         label: 'become-subscriber-sheet',
         fullHeight: true,
         draggable: true,
-        prepare: (scope) => scope.put(new BecomeSubscriberController(uid)),
+        prepare: (scope, close) => scope.put(new BecomeSubscriberController(uid, close)),
       },
-      () => <BecomeSubscriber />,
+      () => <BecomeSubscriber onBuyCoins={() => detach(BottomSheets.showBuyCoins())} />,
     );
   },
 

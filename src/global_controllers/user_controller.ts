@@ -110,7 +110,7 @@ export class UserController extends Controller {
     );
     this.detach(this._checkCachedUser());
     runInAction(() => (this.isStarted = true));
-    registry.put(new IapController());
+    registry.put(new IapController(() => this.uid));
     this.own(appStateService.get().onForeground(() => this.onAppForeground()));
     const links = linksService.get();
     try {

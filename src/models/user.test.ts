@@ -197,21 +197,21 @@ describe('User in the document store', () => {
     expect(store.writes).toEqual(update === null ? [] : [{ op: 'update', path: 'users/u1', data: update }]);
   });
 
-  it('updatePrivateImagesPrice writes only a changed price, and keeps it when the write fails', async () => {
+  it('updatePrivateImagesPrice writes only a changed price, and keeps the old one when the write fails', async () => {
     const store = installStore();
     const user = makeUser({ privateImagesPrice: 40 });
     store.seed('users/u1', documentOf(user));
-    user.updatePrivateImagesPrice(40);
+    await user.updatePrivateImagesPrice(40);
+    expect(store.writes).toEqual([]);
     store.failNext('update');
-    user.updatePrivateImagesPrice(60);
-    await store.settle();
-    expect(user.privateImagesPrice).toBe(60);
+    await expect(user.updatePrivateImagesPrice(60)).rejects.toThrow('Simulated store failure');
+    expect(user.privateImagesPrice).toBe(40);
     expect(store.peek('users/u1')?.private_images_price).toBe(40);
-    expect(log).toHaveBeenCalledWith('User update failed:', 'Simulated store failure');
 
-    user.updatePrivateImagesPrice(75);
-    await store.settle();
+    await user.updatePrivateImagesPrice(75);
+    expect(user.privateImagesPrice).toBe(75);
     expect(store.peek('users/u1')?.private_images_price).toBe(75);
+    await expect(user.updatePrivateImagesPrice(2 ** 53)).rejects.toThrow('whole number');
   });
 });
 

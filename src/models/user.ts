@@ -317,11 +317,15 @@ export class User implements UserFields {
     if (Object.keys(changed).length > 0) this._updateInBackground(changed);
   }
 
-  /** Assigns and writes the price when it changed, without waiting. */
-  updatePrivateImagesPrice(price: number): void {
+  /**
+   * Writes the price when it changed and assigns it once the write succeeded: a failed write
+   * reaches the caller and the record keeps the price viewers still pay.
+   */
+  async updatePrivateImagesPrice(price: number): Promise<void> {
+    if (!Number.isSafeInteger(price) || price < 0) throw new Error(`A price must be a whole number, got ${price}`);
     if (price === this.privateImagesPrice) return;
+    await this._update({ private_images_price: price });
     this.privateImagesPrice = price;
-    this._updateInBackground({ private_images_price: price });
   }
 
   setAge(today: Date = new Date()): void {

@@ -15,3 +15,18 @@ export const REQUEST_ID_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
 export function isRequestId(value: unknown): value is string {
   return typeof value === 'string' && REQUEST_ID_PATTERN.test(value);
 }
+
+/** A coin package's identifier: "coins_<count>", e.g. "coins_500". */
+export const COIN_PACKAGE_PREFIX = 'coins';
+
+/** The coin count of a package identifier as text: after the first "_", up to a second one. */
+export function coinCountText(identifier: string): string {
+  const at = identifier.indexOf('_');
+  return at < 0 ? '' : identifier.slice(at + 1).split('_')[0];
+}
+
+/** The coin count as a whole number; null when the identifier names none ("coins", "coins_x"). */
+export function coinCount(identifier: string): number | null {
+  const text = coinCountText(identifier);
+  return /^\d{1,15}$/.test(text) ? Number(text) : null;
+}

@@ -79,7 +79,7 @@ export function installExpoServices(options: ExpoInstallOptions = {}): void {
   pushService.set(createUnsupportedPush());
 
   if (mode === 'local') {
-    purchasesService.set(new LocalPurchases());
+    purchasesService.set(new LocalPurchases(appSettings.backendUrl));
     analyticsService.set(options.analytics ?? createConsoleAnalytics());
   } else {
     purchasesService.set(createRevenueCatPurchases(pickRevenueCatKey(options.revenueCat ?? appSettings.revenueCat)));

@@ -77,7 +77,7 @@ describe('tapping a card of a profile grid', () => {
     imageItem('open', { is_paid: true, is_subscriber: false, type: 'video' }),
   ];
   it.each([
-    ['a locked item, signed in', 'placeholder-dialog-PayPrivateImage', 'locked', true],
+    ['a locked item, signed in', 'pay-private-image-dialog', 'locked', true],
     ['an unlocked item, signed in', 'image-fullscreen-sheet', 'open', true],
     ['a locked item, signed out', 'need-to-create-account-newcomer', 'locked', false],
   ])('tapping %s opens %s', async (_, label, id, signedIn) => {

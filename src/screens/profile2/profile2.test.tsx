@@ -140,7 +140,7 @@ describe('a viewer and a creator', () => {
     expect(screen.getByTestId('private-price')).toHaveTextContent('Current price: 40');
     fireEvent.press(screen.getByTestId('private-price'));
     await fx.settle();
-    expect(topOverlay()).toBe('placeholder-dialog-SetPrivateImagesPrice');
+    expect(topOverlay()).toBe('set-private-images-price-dialog');
   });
 
   it('each tab\'s indicator follows its own collection', async () => {
