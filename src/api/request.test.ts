@@ -264,7 +264,7 @@ describe('deadline of a call', () => {
   it.each(rows)('$path that never answers fails with its fixed text at its deadline and is aborted', async ({ endpoint }) => {
     const { http } = installApiFakes('me');
     http.on('*', endpoint.path, HANG);
-    const outcome = sendRequest(endpoint, SAMPLE[endpoint.params]).then(
+    const outcome = sendRequest(endpoint, sample(endpoint)).then(
       () => 'answered',
       (e: unknown) => e,
     );
