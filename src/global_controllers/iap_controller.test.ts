@@ -13,7 +13,7 @@ beforeEach(() => {
   overlays.reset();
   purchases = installFakeServices().purchases;
   purchases.configured = true;
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(() => log.mockRestore());

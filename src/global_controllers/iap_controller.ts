@@ -3,12 +3,10 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { COIN_PACKAGE_PREFIX, coinCount } from '@/api/wire/coins';
 import { Controller } from '@/core/controller';
 import { LoadingDialogs } from '@/core/loading_dialogs';
+import { printError } from '@/core/log';
 import { PurchaseCancelledError, purchasesService, type PurchasePackage } from '@/platform/purchases';
 import { Snackbars } from '@/snackbars';
 
-function printError(context: string, error: unknown): void {
-  console.log(`${context}:`, error instanceof Error ? error.message : error);
-}
 
 /** The handle of an open coin sheet: closes exactly that sheet (nothing when it is already closed). */
 export type SheetHandle = () => void;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 
 import { CoinsButton } from '@/bottom_sheets/coins_button';
-import { setUpContent, tearDownContent, topOverlay, type ContentFixture } from '@/components/testing/content_test_kit';
+import { setUpContent, tearDownContent, topOverlay, type ContentFixture } from '@/screens/testing/content_test_kit';
 import { overlays } from '@/core/overlay_state';
 import { registry } from '@/core/registry';
 import { ImagesMap } from '@/image_map';
@@ -21,7 +21,7 @@ const creator = makeUser({ uid: 'creator-1', isCreator: true, privateImagesPrice
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   fx = await setUpContent();
   fx.cache(creator);
 });

@@ -11,6 +11,7 @@ import { hapticFeedback } from '@/components/haptic_feedback';
 import { RoundedButton } from '@/components/rounded_button';
 import { SuperText } from '@/components/super_text';
 import { SuperTextType } from '@/components/super_text_type';
+import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
 import { UserController } from '@/global_controllers/user_controller';
 import { openScopedDialog } from '@/info_popups/dialog_scope';
@@ -18,9 +19,6 @@ import { PayPrivateImageController } from '@/info_popups/pay_private_image_contr
 import type { User } from '@/models/user';
 import { tr } from '@/translations';
 
-function printError(error: unknown): void {
-  console.error(error);
-}
 
 export const PayPrivateImage = {
   /** The unlock dialog for one locked item of the creator. Resolves once closed. */

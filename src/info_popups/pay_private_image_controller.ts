@@ -3,6 +3,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { ApiError } from '@/api/errors';
 import { SubscriptionApi } from '@/api/subscription';
 import { Controller } from '@/core/controller';
+import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
 import { UserController } from '@/global_controllers/user_controller';
 import { ImagesMap } from '@/image_map';
@@ -14,9 +15,6 @@ import { UserMap } from '@/user_map';
 /** The spinner stays at least this long after an unlock, before the grid is read again. */
 export const UNLOCK_WAIT_MS = 3000;
 
-function printError(context: string, error: unknown): void {
-  console.log(`${context}:`, error instanceof Error ? error.message : error);
-}
 
 /** The unlock dialog's state, one per opening. */
 export class PayPrivateImageController extends Controller {

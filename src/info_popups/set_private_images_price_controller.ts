@@ -1,13 +1,11 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 
 import { Controller } from '@/core/controller';
+import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
 import { UserController } from '@/global_controllers/user_controller';
 import { Snackbars } from '@/snackbars';
 
-function printError(context: string, error: unknown): void {
-  console.log(`${context}:`, error instanceof Error ? error.message : error);
-}
 
 /** Keeps only the digits 0-9, so pasting "1a2" leaves "12". */
 export function digitsOnly(text: string): string {

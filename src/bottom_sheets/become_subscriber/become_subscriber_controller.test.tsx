@@ -4,7 +4,7 @@ import { runInAction } from 'mobx';
 import { imagesPageJson } from '@/api/models/image_fixtures';
 import { SUBSCRIPTION_PRICE_PER_MONTH } from '@/api/wire/coins';
 import { BecomeSubscriberController } from '@/bottom_sheets/become_subscriber/become_subscriber_controller';
-import { setUpContent, tearDownContent, type ContentFixture } from '@/components/testing/content_test_kit';
+import { setUpContent, tearDownContent, type ContentFixture } from '@/screens/testing/content_test_kit';
 import { overlays } from '@/core/overlay_state';
 import { registry } from '@/core/registry';
 import { makeUser } from '@/models/user_fixtures';
@@ -17,7 +17,7 @@ const creator = makeUser({ uid: 'creator-1', isCreator: true, isSubscriber: fals
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   fx = await setUpContent();
   fx.cache(creator);
 });

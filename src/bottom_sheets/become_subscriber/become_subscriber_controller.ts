@@ -2,6 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 
 import { SUBSCRIPTION_PRICE_PER_MONTH } from '@/api/wire/coins';
 import { Controller } from '@/core/controller';
+import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
 import { UserController } from '@/global_controllers/user_controller';
 import { ImagesMap } from '@/image_map';
@@ -11,9 +12,6 @@ import { UserMap } from '@/user_map';
 
 export { SUBSCRIPTION_PRICE_PER_MONTH };
 
-function printError(context: string, error: unknown): void {
-  console.log(`${context}:`, error instanceof Error ? error.message : error);
-}
 
 /** The subscription sheet's state, one per opening. */
 export class BecomeSubscriberController extends Controller {

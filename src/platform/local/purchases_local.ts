@@ -1,9 +1,20 @@
-import { IDEMPOTENCY_KEY_HEADER } from '@/api/wire/coins';
-import { LOCAL_STORE_PATHS, type LocalPurchaseRequestJson, type StoreOfferingsJson } from '@/api/wire/store';
 import { authService } from '@/platform/auth';
 import { httpService } from '@/platform/http';
 import { PurchasesUnavailableError, type Offering, type PurchasePackage, type PurchasesService } from '@/platform/purchases';
 import { uuidService } from '@/platform/uuid';
+
+// The local store's side of the wire (the backend's local store routes). The platform layer sits
+// below the api layer, so the few names are spelled here; the browser journeys buy through them.
+const OFFERINGS_PATH = '/local_store/offerings';
+const PURCHASE_PATH = '/local_store/purchase';
+const REQUEST_ID_HEADER = 'Idempotency-Key';
+
+interface StoreOfferingsJson {
+  offerings: {
+    identifier: unknown;
+    packages?: { identifier: unknown; product?: { identifier: unknown; price: unknown; price_string: unknown } }[];
+  }[];
+}
 
 export const PURCHASE_FAILED = 'Local store purchase failed';
 export const OFFERINGS_FAILED = 'Local store offerings failed';
@@ -14,13 +25,14 @@ function readOfferings(json: unknown): Offering[] {
   return body.offerings.map((o) => ({
     identifier: String(o.identifier),
     packages: (Array.isArray(o.packages) ? o.packages : []).map((p) => {
-      if (typeof p.product?.price !== 'number' || typeof p.product.price_string !== 'string') {
+      const product = p.product;
+      if (typeof product?.price !== 'number' || typeof product.price_string !== 'string') {
         throw new Error(`${OFFERINGS_FAILED}: package ${String(p.identifier)} has no price`);
       }
       return {
         identifier: String(p.identifier),
         offeringIdentifier: String(o.identifier),
-        product: { identifier: String(p.product.identifier), price: p.product.price, priceString: p.product.price_string },
+        product: { identifier: String(product.identifier), price: product.price, priceString: product.price_string },
       };
     }),
   }));
@@ -61,7 +73,7 @@ export class LocalPurchases implements PurchasesService {
 
   async getOfferings(): Promise<readonly Offering[]> {
     this.requireConfigured();
-    const response = await httpService.get().request({ method: 'GET', url: `${this.backendUrl}${LOCAL_STORE_PATHS.offerings}` });
+    const response = await httpService.get().request({ method: 'GET', url: `${this.backendUrl}${OFFERINGS_PATH}` });
     if (response.status !== 200) throw new Error(`${OFFERINGS_FAILED} (${response.status})`);
     return readOfferings(await response.json());
   }
@@ -72,14 +84,14 @@ export class LocalPurchases implements PurchasesService {
     if (appUserId === null) throw new Error(`${PURCHASE_FAILED}: not logged in to the store`);
     const auth = authService.get();
     if (auth.currentUser() === null) throw new PurchasesUnavailableError('The local store needs a signed-in account');
-    const body: LocalPurchaseRequestJson = { package_identifier: pkg.identifier, app_user_id: appUserId };
+    const body = { package_identifier: pkg.identifier, app_user_id: appUserId };
     const response = await httpService.get().request({
       method: 'POST',
-      url: `${this.backendUrl}${LOCAL_STORE_PATHS.purchase}`,
+      url: `${this.backendUrl}${PURCHASE_PATH}`,
       headers: {
         'Content-Type': 'application/json; charset=UTF-8',
         Authorization: await auth.getIdToken(),
-        [IDEMPOTENCY_KEY_HEADER]: uuidService.get().v4(),
+        [REQUEST_ID_HEADER]: uuidService.get().v4(),
       },
       body: JSON.stringify(body),
     });
