@@ -12,6 +12,7 @@ import { OverlayHost } from '@/components/overlay_host';
 import { DefaultFirebaseOptions } from '@/config/default_firebase_options';
 import { appSettings } from '@/config/settings';
 import { GestureRoot } from '@/core/gesture_root';
+import { appLinking } from '@/core/linking';
 import { navigateTo, navigationRef, type RouteParams } from '@/core/navigation';
 import { overlays } from '@/core/overlay_state';
 import { AppWrapper } from '@/main_wrapper';
@@ -187,7 +188,7 @@ export function MyApp() {
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => APP_TITLE }}>
+        <NavigationContainer ref={navigationRef} theme={theme} linking={appLinking} documentTitle={{ formatter: () => APP_TITLE }}>
           <AppRoutes />
         </NavigationContainer>
         <OverlayHost />

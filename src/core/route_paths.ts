@@ -1,0 +1,57 @@
+import { getStateFromPath as parsePath, type LinkingOptions } from '@react-navigation/native';
+
+import type { RouteName, RouteParams } from '@/core/navigation';
+
+/** The address of each route in the browser: its name without the slash; the home screen is the root. */
+export const ROUTE_PATHS: Readonly<Record<RouteName, string>> = {
+  '/home': '',
+  '/profile-menu': 'profile-menu',
+  '/user-list': 'user-list',
+  '/private-requests-list': 'private-requests-list',
+  '/faq': 'faq',
+  '/password-reset': 'password-reset',
+  '/share-my-profile': 'share-my-profile',
+  '/notifications': 'notifications',
+  '/create-account-flow': 'create-account-flow',
+  '/requests': 'requests',
+  '/dev-gallery': 'dev-gallery',
+};
+
+/**
+ * Routes a reload opens again. Not these: the account creation flow (what was entered is gone and
+ * it must not be entered halfway), the user list (its arguments say which list), the gallery.
+ */
+export const RESTORED_ON_RELOAD: ReadonlySet<RouteName> = new Set<RouteName>([
+  '/profile-menu',
+  '/private-requests-list',
+  '/faq',
+  '/password-reset',
+  '/share-my-profile',
+  '/notifications',
+  '/requests',
+]);
+
+type Options = Parameters<typeof parsePath>[1];
+type ParsedState = ReturnType<typeof parsePath>;
+
+/** The screens an address opens: the home screen, and above it the addressed route when a reload may open it. */
+export function stateFromPath(path: string, options?: Options): ParsedState {
+  const state = parsePath(path, options);
+  const routes = state?.routes ?? [];
+  const top = routes[routes.length - 1];
+  if (!top || top.name === '/home' || RESTORED_ON_RELOAD.has(top.name as RouteName)) return state;
+  // The query stays: it may carry a profile or invite link for the home screen.
+  const query = path.includes('?') ? path.slice(path.indexOf('?')) : '';
+  return parsePath(`/${query}`, options);
+}
+
+/** Browser history for the routes: Back and Forward move between them, each has an address. */
+export const routeLinking: LinkingOptions<RouteParams> = {
+  prefixes: [],
+  config: {
+    // A route opened from its address still has the home screen (and the global controllers) below it.
+    initialRouteName: '/home',
+    screens: ROUTE_PATHS,
+  },
+  getStateFromPath: stateFromPath,
+};
