@@ -1,63 +1,53 @@
-// Prints the initial JavaScript of the web build (raw and gzip) beside a blank Expo app built the
-// same way, and the ratio. Run: npx tsx bench/bundle_size.ts
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
-import zlib from 'node:zlib';
-
-const root = path.resolve(__dirname, '..');
-const out = path.join(root, 'bench', 'out');
-
-function exportWeb(projectDir: string, outputDir: string): void {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-    cwd: projectDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
-}
-
-/** The scripts index.html loads at once (lazy chunks are not counted). */
-function initialScripts(distDir: string): string[] {
-  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => path.join(distDir, m[1]!.replace(/^\//, '')));
-}
-
-function measure(distDir: string): { raw: number; gzip: number } {
-  let raw = 0;
-  let gzip = 0;
-  for (const file of initialScripts(distDir)) {
-    const bytes = fs.readFileSync(file);
-    raw += bytes.length;
-    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
-  }
-  return { raw, gzip };
-}
-
-function makeBlankApp(dir: string): void {
-  fs.rmSync(dir, { recursive: true, force: true });
-  fs.mkdirSync(dir, { recursive: true });
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
-  fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'blank', main: 'index.js', private: true }));
-  fs.writeFileSync(path.join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }));
-  fs.writeFileSync(
-    path.join(dir, 'index.js'),
-    "import { registerRootComponent } from 'expo';\nimport { Text, View } from 'react-native';\n" +
-      "function App() { return <View><Text>Open up App.js to start working on your app!</Text></View>; }\n" +
-      'registerRootComponent(App);\n',
-  );
-  fs.writeFileSync(path.join(dir, 'babel.config.js'), "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n");
-}
+// Prints the JavaScript the web build loads before its first frame (raw and gzip) beside a blank
+// Expo app built the same way, and the ratio. The scripts are read from a real page load in
+// headless Chromium up to the shell's tabs (the blank app: its text), so chunks the start-up asks
+// for count too; the scripts index.html names are printed beside them.
+// Run: npx tsx bench/bundle_size.ts
+import { launchBrowser, phonePage } from '../e2e/browser';
+import { exportBoth, indexScripts, markFirstFrame, readTimings, serveBoth, sizeOf, type AppName, type Size } from './lib/web_apps';
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
-const blankDir = path.join(out, 'blank-app');
-makeBlankApp(blankDir);
-exportWeb(root, path.join(out, 'app-dist'));
-exportWeb(blankDir, path.join(out, 'blank-dist'));
-const app = measure(path.join(out, 'app-dist'));
-const blank = measure(path.join(out, 'blank-dist'));
+async function main(): Promise<void> {
+  const builds = exportBoth();
+  const servers = await serveBoth(builds);
+  const browser = await launchBrowser();
+  const loaded: Record<AppName, Size> = { velmora: { raw: 0, gzip: 0 }, blank: { raw: 0, gzip: 0 } };
+  const listed: Record<AppName, Size> = { velmora: { raw: 0, gzip: 0 }, blank: { raw: 0, gzip: 0 } };
+  const chunks: Record<AppName, string[]> = { velmora: [], blank: [] };
+  try {
+    for (const app of ['velmora', 'blank'] as const) {
+      const { context, page } = await phonePage(browser);
+      const scripts: string[] = [];
+      let framed = false;
+      page.on('request', (request) => {
+        if (!framed && request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+      });
+      await markFirstFrame(page, app);
+      await page.goto(servers[app].url, { waitUntil: 'commit' });
+      await readTimings(page);
+      framed = true;
+      await context.close();
+      chunks[app] = scripts;
+      loaded[app] = sizeOf(builds.dist[app], scripts);
+      listed[app] = sizeOf(builds.dist[app], indexScripts(builds.dist[app]));
+    }
+  } finally {
+    await browser.close();
+    await Promise.all(Object.values(servers).map((server) => server.close()));
+  }
+  const name = (src: string) => src.split('/').pop();
+  console.log('JavaScript loaded before the first frame (tabs visible; blank app: its text)');
+  console.log(`  velmora : ${kb(loaded.velmora.raw)} raw, ${kb(loaded.velmora.gzip)} gzip   (${chunks.velmora.map(name).join(', ')})`);
+  console.log(`  blank   : ${kb(loaded.blank.raw)} raw, ${kb(loaded.blank.gzip)} gzip   (${chunks.blank.map(name).join(', ')})`);
+  console.log(`  ratio   : ${(loaded.velmora.raw / loaded.blank.raw).toFixed(2)}x raw, ${(loaded.velmora.gzip / loaded.blank.gzip).toFixed(2)}x gzip (goal: at most 3x gzip)`);
+  console.log('scripts named in index.html only');
+  console.log(`  velmora : ${kb(listed.velmora.raw)} raw, ${kb(listed.velmora.gzip)} gzip`);
+  console.log(`  blank   : ${kb(listed.blank.raw)} raw, ${kb(listed.blank.gzip)} gzip`);
+  console.log(`  ratio   : ${(listed.velmora.raw / listed.blank.raw).toFixed(2)}x raw, ${(listed.velmora.gzip / listed.blank.gzip).toFixed(2)}x gzip`);
+}
 
-console.log('initial JavaScript of the web build');
-console.log(`  velmora : ${kb(app.raw)} raw, ${kb(app.gzip)} gzip`);
-console.log(`  blank   : ${kb(blank.raw)} raw, ${kb(blank.gzip)} gzip`);
-console.log(`  ratio   : ${(app.raw / blank.raw).toFixed(2)}x raw, ${(app.gzip / blank.gzip).toFixed(2)}x gzip (goal: at most 4x)`);
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,90 @@
+// Time to the first frame of the web build beside a blank Expo app, in headless Chromium with the
+// CPU slowed down 4 times: first contentful paint, and the shell's tabs visible (for the blank app
+// its own first paint), on a first visit and for a returning visitor (onboarding seen).
+// Run: npx tsx bench/first_frame.ts [pairs]
+import type { Browser, BrowserContext } from 'playwright-core';
+
+import { launchBrowser, passFirstStart, phonePage } from '../e2e/browser';
+import { exportBoth, markFirstFrame, readTimings, serveBoth, stats, type AppName, type Timings } from './lib/web_apps';
+
+const PAIRS = Math.max(7, Number(process.argv[2] ?? 7));
+const CPU_SLOWDOWN = 4;
+
+type Visit = 'first visit' | 'returning visitor';
+
+async function load(context: BrowserContext, url: string, app: AppName): Promise<Timings> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await markFirstFrame(page, app);
+    await page.goto(url, { waitUntil: 'commit' });
+    return await readTimings(page);
+  } finally {
+    await page.close();
+  }
+}
+
+/** A context whose storage has been through the first start (onboarding and agreement seen). */
+async function returningContext(browser: Browser, url: string, app: AppName): Promise<BrowserContext> {
+  const { context, page } = await phonePage(browser);
+  await page.goto(url);
+  if (app === 'velmora') await passFirstStart(page);
+  else await page.locator('div[dir="auto"]').first().waitFor();
+  await page.close();
+  return context;
+}
+
+async function main(): Promise<void> {
+  console.log('exporting both web builds …');
+  const builds = exportBoth();
+  const servers = await serveBoth(builds);
+  const browser = await launchBrowser();
+  const samples: Record<Visit, Record<AppName, Timings[]>> = {
+    'first visit': { velmora: [], blank: [] },
+    'returning visitor': { velmora: [], blank: [] },
+  };
+  try {
+    const returning = {
+      velmora: await returningContext(browser, servers.velmora.url, 'velmora'),
+      blank: await returningContext(browser, servers.blank.url, 'blank'),
+    };
+    for (let pair = 0; pair < PAIRS; pair++) {
+      // Alternate which app goes first, so a warming machine favours neither.
+      const order: AppName[] = pair % 2 ? ['blank', 'velmora'] : ['velmora', 'blank'];
+      for (const app of order) {
+        const { context } = await phonePage(browser);
+        samples['first visit'][app].push(await load(context, servers[app].url, app));
+        await context.close();
+        samples['returning visitor'][app].push(await load(returning[app], servers[app].url, app));
+      }
+    }
+    await Promise.all(Object.values(returning).map((context) => context.close()));
+  } finally {
+    await browser.close();
+    await Promise.all(Object.values(servers).map((server) => server.close()));
+  }
+
+  const f = (n: number) => `${n.toFixed(2)}x`;
+  const ms = (n: number) => `${(n / 1000).toFixed(2)} s`;
+  console.log(`\nfirst frame, ${PAIRS} pairs, CPU ${CPU_SLOWDOWN}x slower (ratio = app / blank app's first paint, pair by pair)`);
+  for (const visit of Object.keys(samples) as Visit[]) {
+    const { velmora, blank } = samples[visit];
+    const fcpRatio = stats(velmora.map((t, i) => t.fcp / blank[i]!.fcp));
+    const tabsRatio = stats(velmora.map((t, i) => t.firstFrame / blank[i]!.fcp));
+    const blankFcp = stats(blank.map((t) => t.fcp));
+    const appFcp = stats(velmora.map((t) => t.fcp));
+    const appTabs = stats(velmora.map((t) => t.firstFrame));
+    console.log(`  ${visit}`);
+    console.log(`    blank first paint     median ${ms(blankFcp.median)} (min ${ms(blankFcp.min)}, max ${ms(blankFcp.max)})`);
+    console.log(`    app first paint       median ${ms(appFcp.median)} (min ${ms(appFcp.min)}, max ${ms(appFcp.max)})`);
+    console.log(`    app tabs visible      median ${ms(appTabs.median)} (min ${ms(appTabs.min)}, max ${ms(appTabs.max)})`);
+    console.log(`    first paint ratio     median ${f(fcpRatio.median)} (min ${f(fcpRatio.min)}, max ${f(fcpRatio.max)})   goal ≤ 1.2x`);
+    console.log(`    tabs visible ratio    median ${f(tabsRatio.median)} (min ${f(tabsRatio.min)}, max ${f(tabsRatio.max)})   goal ≤ 1.5x (returning visitor)`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
