@@ -6,7 +6,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/app_colors';
-import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
+import { BottomSheets, setChatProfileLayer } from '@/bottom_sheets/bottom_sheets';
 import { IconWithBadge } from '@/components/icon_with_badge';
 import { registry } from '@/core/registry';
 import { AppController, setAppControllerViews, setInvitedByResolver } from '@/global_controllers/app_controller';
@@ -63,6 +63,7 @@ export function startBillboardAfterPrefs(app: AppController): void {
 function useGlobalControllers(): { app: AppController; user: UserController } {
   const [controllers] = useState(() => {
     installAppControllerViews();
+    setChatProfileLayer(() => <ChatProfileLayer />);
     const app = registry.put(new AppController());
     startBillboardAfterPrefs(app);
     const user = registry.put(new UserController());
@@ -116,6 +117,12 @@ const FullscreenPostLayer = observer(function FullscreenPostLayer({ app }: { app
       onChat={() => app.showFullscreenChat(false)}
     />
   );
+});
+
+/** The profile overlay inside a chat sheet: the same overlay state, without a chat button. */
+const ChatProfileLayer = observer(function ChatProfileLayer() {
+  const app = registry.find(AppController);
+  return <FullscreenPost post={app.fullScreenPost} isOpen={app.isFeedCardFullscreen} onClose={() => app.toggleIsFeedCardFullscreen()} />;
 });
 
 const ProfileTab = observer(function ProfileTab({ user }: { user: UserController }) {

@@ -3,7 +3,6 @@ import { Keyboard } from 'react-native';
 
 import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
 import { BecomeSubscriberController } from '@/bottom_sheets/become_subscriber/become_subscriber_controller';
-import { FullscreenChatController } from '@/bottom_sheets/placeholders/fullscreen_chat';
 import { MakeRequestController } from '@/bottom_sheets/placeholders/make_request';
 import { ReportController } from '@/bottom_sheets/placeholders/report';
 import { TakeImageController } from '@/bottom_sheets/placeholders/take_image';
@@ -71,7 +70,6 @@ type Open = () => Promise<void> | void;
 
 describe('sheet options', () => {
   it.each<[string, Open, { fullHeight: boolean; draggable: boolean; waits: boolean; haptic: boolean }]>([
-    ['showFullscreenChat', () => BottomSheets.showFullscreenChat('u2', true), { fullHeight: true, draggable: false, waits: true, haptic: false }],
     ['showRequestInChat', () => BottomSheets.showRequestInChat('c1'), { fullHeight: false, draggable: true, waits: true, haptic: false }],
     ['showPrivateRequestImageFullscreen', () => BottomSheets.showPrivateRequestImageFullscreen('https://x/a.jpg', 'image'), { fullHeight: true, draggable: true, waits: true, haptic: true }],
     ['showBuyCoins', () => BottomSheets.showBuyCoins(), { fullHeight: true, draggable: true, waits: true, haptic: false }],
@@ -125,16 +123,6 @@ describe('waiting sheets with their own controller', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('sheet-frame')).toBeNull();
     onClose.mockRestore();
-  });
-
-  it('the chat sheet keeps the controller its content registers until it closes', async () => {
-    const result = inAct(() => track(BottomSheets.showFullscreenChat('u2', false)));
-    await flush();
-    expect(registry.isRegistered(FullscreenChatController)).toBe(true);
-    expect(result.done).toBe(false);
-    await closeTopSheet();
-    expect(result.done).toBe(true);
-    expect(registry.isRegistered(FullscreenChatController)).toBe(false);
   });
 
   it('leaves a controller that was already registered elsewhere alone', async () => {

@@ -1,11 +1,13 @@
-import type { ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, type ReactNode } from 'react';
 
 import { BecomeSubscriber } from '@/bottom_sheets/become_subscriber/become_subscriber';
 import { BecomeSubscriberController } from '@/bottom_sheets/become_subscriber/become_subscriber_controller';
 import { BuyCoins } from '@/bottom_sheets/buy_coins';
 import { EditProfile } from '@/bottom_sheets/placeholders/edit_profile';
-import { FullscreenChat } from '@/bottom_sheets/placeholders/fullscreen_chat';
 import { IapController } from '@/global_controllers/iap_controller';
+import { UserController } from '@/global_controllers/user_controller';
+import { Conversation, genConversationId } from '@/models/conversation';
 import { MakeRequest, MakeRequestController } from '@/bottom_sheets/placeholders/make_request';
 import { PrivateRequestMedia, type MediaKind } from '@/bottom_sheets/placeholders/private_request_media';
 import { Report, ReportController } from '@/bottom_sheets/placeholders/report';
@@ -16,10 +18,13 @@ import { overlays } from '@/core/overlay_state';
 import { ScopeProvider } from '@/core/react';
 import { registry, type Scope } from '@/core/registry';
 import type { User } from '@/models/user';
+import { FullscreenChat } from '@/screens/fullscreen_chat/fullscreen_chat';
 import { Login } from '@/screens/login/login';
 import { LoginController } from '@/screens/login/login_controller';
 import { ShowImageFullscreen } from '@/screens/show_image_fullscreen/show_image_fullscreen';
 import { ShowImageFullscreenController } from '@/screens/show_image_fullscreen/show_image_fullscreen_controller';
+import { UserMap } from '@/user_map';
+import { VideoPlayerMap } from '@/video_player_map';
 
 export type { MediaKind, OnTaken };
 
@@ -70,12 +75,70 @@ function detach(closed: Promise<void>): void {
   closed.catch((error: unknown) => console.error(error));
 }
 
+const CHAT_SHEET_LABEL = 'fullscreen-chat-sheet';
+let chatProfileLayer: (() => ReactNode) | null = null;
+
+/** The shell hands over the profile overlay the chat shows over itself (it imports these sheets). */
+export function setChatProfileLayer(render: (() => ReactNode) | null): void {
+  chatProfileLayer = render;
+}
+
+/** Rebuilt whenever the signed-in user or the cached chat partner changes. */
+const ChatSheetContent = observer(function ChatSheetContent({
+  otherUid,
+  conversationId,
+  canOpenProfile,
+  onClose,
+}: {
+  otherUid: string;
+  conversationId: string;
+  canOpenProfile: boolean;
+  onClose: () => void;
+}) {
+  const user = registry.find(UserController).user;
+  useEffect(() => {
+    // Signed out while the chat is open: it closes.
+    if (user === null) onClose();
+  }, [user, onClose]);
+  if (user === null) return null;
+  return (
+    <FullscreenChat
+      canOpenProfile={canOpenProfile}
+      conversationId={conversationId}
+      otherUid={otherUid}
+      user={user}
+      other={UserMap.shared.map.get(otherUid) ?? null}
+      onClose={onClose}
+      onRequest={() => BottomSheets.showRequestInChat(conversationId).catch((error: unknown) => console.error(error))}
+      profileLayer={canOpenProfile ? chatProfileLayer?.() : null}
+    />
+  );
+});
+
 export const BottomSheets = {
-  /** The chat with another user; returns when it has closed. */
+  /**
+   * The chat with another user; returns when it has closed and the seen flag, the unseen counter
+   * and the request videos have been seen to. One chat at a time: a second call while one is
+   * opening or open does nothing, as does a chat with oneself.
+   */
   async showFullscreenChat(otherUid: string, canOpenProfile: boolean): Promise<void> {
-    await openSheet({ label: 'fullscreen-chat-sheet', fullHeight: true, draggable: false }, () => (
-      <FullscreenChat otherUid={otherUid} canOpenProfile={canOpenProfile} />
-    ));
+    const users = registry.find(UserController);
+    const uid = users.uid;
+    // The sheet is in the overlay state from the first moment of opening until it has closed.
+    const chatShown = overlays.entries.some((entry) => entry.options.label === CHAT_SHEET_LABEL);
+    if (users.user === null || uid === '' || otherUid === uid || chatShown) return;
+    const conversationId = genConversationId(uid, otherUid);
+    await openSheet(
+      { label: CHAT_SHEET_LABEL, fullHeight: true, draggable: false, prepare: (_scope, close) => close },
+      (close) => <ChatSheetContent otherUid={otherUid} conversationId={conversationId} canOpenProfile={canOpenProfile} onClose={close} />,
+    );
+    try {
+      await Conversation.updateLastSeen(uid, conversationId);
+    } catch (error) {
+      console.log('Seen flag not set:', error instanceof Error ? error.message : error);
+    }
+    users.fetchChatsUnseen().catch((error: unknown) => console.error(error));
+    VideoPlayerMap.shared.playAll();
   },
 
   async showRequestInChat(conversationId: string): Promise<void> {

@@ -1,6 +1,36 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, View } from 'react-native';
 
-// Placeholder until this screen's feature lands.
-export function Chats() {
-  return <PlaceholderScreen name="Chats" />;
+import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
+import { CrossFade } from '@/components/cross_fade';
+import { SuperText } from '@/components/super_text';
+import { SuperTextType } from '@/components/super_text_type';
+import { registry } from '@/core/registry';
+import { UserController } from '@/global_controllers/user_controller';
+import { ConversationsList } from '@/screens/chats/conversations_list';
+import { ConversationsMockWrapper } from '@/screens/chats/conversations_mock_wrapper';
+import { tr } from '@/translations';
+
+function openChat(otherUid: string): void {
+  BottomSheets.showFullscreenChat(otherUid, true).catch((error: unknown) => console.error(error));
 }
+
+/** The chats tab: the heading, then the own conversations, or the sample chat for a visitor. */
+export const Chats = observer(function Chats() {
+  const signedIn = registry.find(UserController).user !== null;
+  return (
+    <View style={styles.fill} testID="chats-screen">
+      <View style={styles.heading}>
+        <SuperText type={SuperTextType.headingSmall} text={tr('chats.title')} testID="chats-title" />
+      </View>
+      <CrossFade switchKey={signedIn ? 'list' : 'sample'} style={styles.fill}>
+        {signedIn ? <ConversationsList onOpen={openChat} /> : <ConversationsMockWrapper />}
+      </CrossFade>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  heading: { paddingVertical: 15, alignItems: 'center' },
+});

@@ -27,14 +27,14 @@ import { ImagesMap } from '@/image_map';
 import { showsProgress, type ImagePaginator } from '@/image_paginator';
 import { showNeedToCreateAccountDialog } from '@/info_popups/need_to_create_account';
 import type { User } from '@/models/user';
+import { FROM_CHAT } from '@/screens/fullscreen_chat/chat_origin';
 import { FullscreenPostController, PRIVATE_TAB } from '@/screens/fullscreen_post/fullscreen_post_controller';
 import { SwitchedProfileAvatar } from '@/screens/switched_profile_avatar';
 import { viewerShoeSizeText } from '@/shoe_sizes';
 import { tr } from '@/translations';
 import { UserMap } from '@/user_map';
 
-/** Origin tag of an overlay opened from a chat's header, which already is the chat. */
-export const FROM_CHAT = 'from_chat';
+export { FROM_CHAT };
 export const FULLSCREEN_PROFILE_ANIMATION_TAG = 'fullscreen_profile_bottom';
 
 const background = require('../../../assets/images_v2/profile_bg.jpg');

@@ -1,0 +1,295 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
+
+import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
+import { setUpContent, tearDownContent, type ContentFixture } from '@/components/testing/content_test_kit';
+import { overlays } from '@/core/overlay_state';
+import { registry } from '@/core/registry';
+import type { AppController } from '@/global_controllers/app_controller';
+import { MessageRecord } from '@/models/message_record';
+import type { User } from '@/models/user';
+import { makeUser } from '@/models/user_fixtures';
+import { documentStoreService, StoreError, type DocData } from '@/platform/document_store';
+import type { FakeDocumentStore } from '@/platform/fakes/document_store_fake';
+import { rowLayout } from '@/screens/fullscreen_chat/chat_message_row';
+import { FROM_CHAT } from '@/screens/fullscreen_chat/chat_origin';
+import { onChatHeaderTap } from '@/screens/fullscreen_chat/fullscreen_chat_app_bar';
+import { FullscreenChatController, newTextMessage, currentChatUser } from '@/screens/fullscreen_chat/fullscreen_chat_controller';
+import { UserMap } from '@/user_map';
+import { VideoPlayerMap } from '@/video_player_map';
+
+let fx: ContentFixture;
+let store: FakeDocumentStore;
+let printed: jest.SpyInstance;
+
+const CID = 'ot_me';
+const me = (overrides: Parameters<typeof makeUser>[0] = {}) => makeUser({ uid: 'me', name: 'Marco', isCreator: false, ...overrides });
+const lena = makeUser({ uid: 'ot', name: 'Lena', isCreator: true });
+
+function messageDoc(id: number, uid: string, text: string, extra: DocData = {}): DocData {
+  return {
+    user: { id: uid, profileImage: null, firstName: uid, lastName: null, customProperties: {} },
+    createdAt: new Date(id).toISOString(),
+    text,
+    medias: null,
+    quickReplies: null,
+    customProperties: { messageId: String(id), conversationId: CID, createdAt: new Date(id), ...extra },
+    mentions: null,
+    status: 'none',
+    replyTo: null,
+  };
+}
+
+function seedMessages(count: number, start = 1_000_000): void {
+  for (let i = 0; i < count; i++) store.seed(MessageRecord.path(CID, String(start + i)), messageDoc(start + i, i % 2 ? 'me' : 'ot', `m${i}`));
+}
+
+function seedConversation(seen: Record<string, boolean>): void {
+  store.seed(`conversations/${CID}`, {
+    conversation_id: CID,
+    latest_message: { created_at: new Date(1), from_user: 'ot', text: 'x' },
+    users: ['ot', 'me'],
+    seen_status: seen,
+    last_updated: new Date(1),
+  });
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  fx = await setUpContent();
+  store = documentStoreService.get() as FakeDocumentStore;
+});
+afterEach(() => {
+  tearDownContent();
+  printed.mockRestore();
+  jest.useRealTimers();
+});
+
+async function openChat(options: { user?: User; cached?: boolean; canOpenProfile?: boolean } = {}) {
+  fx.signIn(options.user ?? me());
+  if (options.cached ?? true) fx.cache(lena);
+  fx.render(<></>);
+  let done = false;
+  act(() => {
+    void BottomSheets.showFullscreenChat('ot', options.canOpenProfile ?? true).then(() => (done = true));
+  });
+  await fx.settle();
+  return { closed: () => done, controller: () => registry.find(FullscreenChatController) };
+}
+
+async function closeChat() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('chat-close'));
+  });
+  await fx.settle();
+}
+
+describe('the chat sheet', () => {
+  it('opens full height, not draggable, with its controller until it closes, then sets the seen flag', async () => {
+    seedConversation({ me: false, ot: true });
+    const chat = await openChat();
+    expect(overlays.top?.options).toMatchObject({ kind: 'sheet', fullHeight: true, draggable: false });
+    expect(chat.controller().limit).toBe(20);
+    expect(chat.closed()).toBe(false);
+    await closeChat();
+    expect(chat.closed()).toBe(true);
+    expect(registry.isRegistered(FullscreenChatController)).toBe(false);
+    expect(store.peek(`conversations/${CID}`)?.seen_status).toEqual({ me: true, ot: true });
+  });
+
+  it.each<[string, () => void, number]>([
+    ['already seen: no write, the counter still refreshed', () => seedConversation({ me: true, ot: false }), 0],
+    ['no conversation yet: nothing written', () => undefined, 0],
+    ['a failing seen update: printed, the rest still runs', () => { seedConversation({ me: false }); store.failNext('updateField'); }, 0],
+  ])('closing with %s', async (_label, arrange, writes) => {
+    arrange();
+    const playAll = jest.spyOn(VideoPlayerMap.shared, 'playAll');
+    const chat = await openChat();
+    const queriesBefore = store.calls.filter((c) => c.op === 'query' && c.path === 'conversations').length;
+    await closeChat();
+    expect(chat.closed()).toBe(true);
+    expect(store.writes.filter((w) => w.op === 'updateField')).toHaveLength(writes);
+    expect(store.calls.filter((c) => c.op === 'query' && c.path === 'conversations').length).toBe(queriesBefore + 1);
+    expect(playAll).toHaveBeenCalledTimes(1);
+  });
+
+  it('is one at a time, and never with oneself', async () => {
+    await openChat();
+    act(() => {
+      void BottomSheets.showFullscreenChat('ot', true);
+      void BottomSheets.showFullscreenChat('someone-else', false);
+    });
+    expect(overlays.entries).toHaveLength(1);
+    await closeChat();
+    act(() => {
+      void BottomSheets.showFullscreenChat('me', true);
+    });
+    expect(overlays.entries).toHaveLength(0);
+  });
+
+  it('does nothing while nobody is signed in', async () => {
+    fx.render(<></>);
+    act(() => {
+      void BottomSheets.showFullscreenChat('ot', true);
+    });
+    expect(overlays.entries).toHaveLength(0);
+  });
+
+  it.each([
+    ['a viewer', false, true],
+    ['a creator', true, false],
+  ])('gives %s the request button: %s', async (_label, isCreator, shown) => {
+    await openChat({ user: me({ isCreator }) });
+    expect(screen.queryByTestId('chat-request') !== null).toBe(shown);
+  });
+
+  it('shows "Unknown user" without shield while the partner is not cached', async () => {
+    await openChat({ cached: false });
+    expect(screen.getByTestId('chat-header-name')).toHaveTextContent('Unknown user');
+    expect(screen.queryByTestId('user-shield')).toBeNull();
+  });
+});
+
+describe('the message list', () => {
+  it('draws a "request" that is present but null as text, and a real one as the request row', async () => {
+    store.seed(MessageRecord.path(CID, '1000001'), messageDoc(1_000_001, 'ot', 'plain', { request: null }));
+    store.seed(MessageRecord.path(CID, '1000002'), messageDoc(1_000_002, 'me', 'want this', { request: { amount: 10, status: 'pending' } }));
+    store.seed(MessageRecord.path(CID, '1000003'), messageDoc(1_000_003, 'me', 'new one', { request: { amount: 10, status: 'init' } }));
+    await openChat();
+    expect(screen.getByText('plain')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('request-message-row')).toHaveLength(1);
+    expect(screen.queryByText('new one')).toBeNull();
+  });
+
+  it('leaves out an unreadable message, shows the others and still counts it for paging', async () => {
+    seedMessages(19);
+    store.seed(MessageRecord.path(CID, '2000000'), { ...messageDoc(2_000_000, 'ot', 'no sender'), user: null });
+    const chat = await openChat();
+    expect(screen.getByText('m0')).toBeOnTheScreen();
+    expect(chat.controller().messages).toHaveLength(19);
+    expect(chat.controller().loadedCount).toBe(20);
+    act(() => chat.controller().onLoadMore());
+    expect(chat.controller().limit).toBe(40);
+  });
+
+  it.each([
+    [20, 40],
+    [15, 20],
+  ])('with %i of 20 loaded, reaching the top asks for a limit of %i', async (count, limit) => {
+    seedMessages(count);
+    const chat = await openChat();
+    act(() => chat.controller().onLoadMore());
+    await fx.settle();
+    expect(chat.controller().limit).toBe(limit);
+  });
+
+  it('puts the separator and the name at day and sender changes', () => {
+    const at = (iso: string, uid: string) => MessageRecord.fromMap(messageDoc(Date.parse(iso), uid, 'x'));
+    const older = at('2025-01-14T20:00:00Z', 'ot');
+    expect(rowLayout(at('2025-01-14T20:05:00Z', 'ot'), older)).toEqual({ separator: false, startsRun: false });
+    expect(rowLayout(at('2025-01-14T20:05:00Z', 'me'), older)).toEqual({ separator: false, startsRun: true });
+    expect(rowLayout(at('2025-01-16T09:00:00Z', 'ot'), older)).toEqual({ separator: true, startsRun: true });
+    expect(rowLayout(older, undefined)).toEqual({ separator: true, startsRun: true });
+  });
+});
+
+describe('sending', () => {
+  const type = (text: string) => fireEvent.changeText(screen.getByTestId('chat-input'), text);
+  const pressSend = async () => {
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('chat-send'));
+    });
+    await fx.settle();
+  };
+  const written = () => store.writes.filter((w) => w.op === 'createIfAbsent');
+
+  it('writes the message, clears the field at once, and shows the control only while there is text', async () => {
+    await openChat();
+    expect(screen.queryByTestId('chat-send')).toBeNull();
+    const gate = store.pause('createIfAbsent');
+    type('Hello Lena');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('chat-send'));
+    });
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    gate.release();
+    await fx.settle();
+    expect(written()).toHaveLength(1);
+    const data = written()[0].data!;
+    expect(data).toMatchObject({ text: 'Hello Lena', status: 'none', medias: null, user: { id: 'me', firstName: 'Marco', lastName: null, customProperties: {} } });
+    expect((data.customProperties as DocData).messageId).toBe(written()[0].path.split('/').pop());
+    expect(screen.getByText('Hello Lena')).toBeOnTheScreen();
+  });
+
+  it('gets a larger id when the first is taken', async () => {
+    await openChat();
+    const now = Date.now();
+    for (let i = 0; i < 3; i++) store.seed(MessageRecord.path(CID, String(now + i)), messageDoc(now + i, 'ot', `theirs ${i}`));
+    type('mine');
+    await pressSend();
+    const path = written()[0].path;
+    expect(Number(path.split('/').pop())).toBeGreaterThan(now + 2);
+    expect(store.peek(MessageRecord.path(CID, String(now)))?.text).toBe('theirs 0');
+  });
+
+  it.each([
+    ['refused', new StoreError('Missing or insufficient permissions.', 'permission-denied')],
+    ['unavailable', new StoreError('offline', 'unavailable')],
+  ])('a write that is %s shows the error snackbar and puts the text back into the empty field', async (_label, error) => {
+    await openChat();
+    store.failNext('createIfAbsent', error);
+    type('lost?');
+    await pressSend();
+    expect(overlays.snackbars.map((s) => s.title)).toEqual(['Something went wrong']);
+    expect(screen.getByTestId('chat-input').props.value).toBe('lost?');
+  });
+
+  it('keeps what was typed meanwhile when a write fails', async () => {
+    await openChat();
+    const gate = store.pause('createIfAbsent');
+    type('first');
+    await pressSend();
+    type('second draft');
+    gate.fail(new StoreError('refused', 'permission-denied'));
+    await fx.settle();
+    expect(screen.getByTestId('chat-input').props.value).toBe('second draft');
+  });
+
+  it('writes nothing and keeps the text while the partner is not cached; once cached, the same text goes', async () => {
+    await openChat({ cached: false });
+    type('wait for me');
+    await pressSend();
+    expect(written()).toHaveLength(0);
+    expect(screen.getByTestId('chat-input').props.value).toBe('wait for me');
+    fx.cache(lena);
+    await pressSend();
+    expect(written()).toHaveLength(1);
+  });
+
+  it('the controller hands the view the current picture of each sender', async () => {
+    seedMessages(2);
+    const chat = await openChat();
+    act(() => runInAction(() => UserMap.shared.map.set('ot', makeUser({ uid: 'ot', profileImageUrl: 'http://127.0.0.1/new.jpg' }))));
+    const pictures = chat.controller().shownMessages!.map((m) => [m.user.id, m.user.profileImage]);
+    expect(pictures).toEqual([['me', null], ['ot', 'http://127.0.0.1/new.jpg']]);
+  });
+
+  it('builds the message from the signed-in user', () => {
+    const message = newTextMessage(currentChatUser('me', me()), 'hi', new Date(7));
+    expect(message).toMatchObject({ user: { id: 'me', firstName: 'Marco', profileImage: me().profileImageUrl }, createdAt: new Date(7), status: 'none' });
+  });
+});
+
+describe('the header tap', () => {
+  it.each([
+    [true, true, true],
+    [true, false, false],
+    [false, true, false],
+    [false, false, false],
+  ])('canOpenProfile %s, partner cached %s: opens the profile %s', (canOpenProfile, cached, opens) => {
+    const setFullScreenPost = jest.fn();
+    onChatHeaderTap({ setFullScreenPost } as unknown as AppController, cached ? lena : null, canOpenProfile);
+    expect(setFullScreenPost.mock.calls).toEqual(opens ? [[expect.objectContaining({ imageId: FROM_CHAT, uid: 'ot', name: 'Lena', thumbnailImageUrl: '', type: '' })]] : []);
+  });
+});
