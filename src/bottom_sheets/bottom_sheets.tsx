@@ -14,6 +14,7 @@ import { Report, ReportController } from '@/bottom_sheets/placeholders/report';
 import { TakeImage, TakeImageController, type OnTaken } from '@/bottom_sheets/placeholders/take_image';
 import { SheetFrame } from '@/bottom_sheets/sheet_frame';
 import { hapticFeedback } from '@/components/haptic_feedback';
+import { printError } from '@/core/log';
 import { overlays } from '@/core/overlay_state';
 import { ScopeProvider } from '@/core/react';
 import { registry, type Scope } from '@/core/registry';
@@ -135,7 +136,7 @@ export const BottomSheets = {
     try {
       await Conversation.updateLastSeen(uid, conversationId);
     } catch (error) {
-      console.log('Seen flag not set:', error instanceof Error ? error.message : error);
+      printError('Seen flag not set', error);
     }
     users.fetchChatsUnseen().catch((error: unknown) => console.error(error));
     VideoPlayerMap.shared.playAll();

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { observer } from 'mobx-react-lite';
-import { reaction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 
 import type { PostResponse } from '@/api/models/post_response';
 import { OverlayHost } from '@/components/overlay_host';
@@ -15,6 +15,8 @@ import {
 } from '@/global_controllers/app_controller';
 import { installAppControllerViews, startBillboardAfterPrefs } from '@/main_wrapper';
 import { User } from '@/models/user';
+import { makeUser } from '@/models/user_fixtures';
+import { setUpUserState } from '@/global_controllers/user_state_test_kit';
 import { installFakeServices, type FakeServices } from '@/platform/fakes/install_fakes';
 import { storedPreference } from '@/platform/preferences_store';
 import { BillboardController } from '@/screens/feed/billboard_controller';
@@ -328,10 +330,16 @@ describe('tabs and the profile overlay', () => {
     expect(showFullscreenChat).toHaveBeenCalledWith('creator-7', false);
   });
 
-  it('the real views open the chat sheet', () => {
-    const app = start();
-    app.setFullScreenPost(post());
-    app.showFullscreenChat(true);
+  it('the real views open the chat sheet for a signed-in user', () => {
+    const fx = setUpUserState();
+    installAppControllerViews();
+    const users = fx.start();
+    runInAction(() => {
+      users.user = makeUser({ uid: 'viewer-1' });
+      users.uid = 'viewer-1';
+    });
+    fx.app.setFullScreenPost(post('creator-7'));
+    fx.app.showFullscreenChat(true);
     expect(overlays.top?.options.label).toBe('fullscreen-chat-sheet');
   });
 });

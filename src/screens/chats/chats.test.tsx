@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 
-import { setUpContent, tearDownContent, type ContentFixture } from '@/components/testing/content_test_kit';
+import { setUpContent, tearDownContent, type ContentFixture } from '@/screens/testing/content_test_kit';
 import { Conversation, ConversationLastMessage } from '@/models/conversation';
 import { makeUser } from '@/models/user_fixtures';
 import { documentStoreService, type DocData } from '@/platform/document_store';

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
 import { CrossFade } from '@/components/cross_fade';
+import { printError } from '@/core/log';
 import { SuperText } from '@/components/super_text';
 import { SuperTextType } from '@/components/super_text_type';
 import { registry } from '@/core/registry';
@@ -12,14 +13,14 @@ import { ConversationsMockWrapper } from '@/screens/chats/conversations_mock_wra
 import { tr } from '@/translations';
 
 function openChat(otherUid: string): void {
-  BottomSheets.showFullscreenChat(otherUid, true).catch((error: unknown) => console.error(error));
+  BottomSheets.showFullscreenChat(otherUid, true).catch((error: unknown) => printError(error));
 }
 
 /** The chats tab: the heading, then the own conversations, or the sample chat for a visitor. */
 export const Chats = observer(function Chats() {
   const signedIn = registry.find(UserController).user !== null;
   return (
-    <View style={styles.fill} testID="chats-screen">
+    <View style={styles.fill} testID="screen-Chats">
       <View style={styles.heading}>
         <SuperText type={SuperTextType.headingSmall} text={tr('chats.title')} testID="chats-title" />
       </View>

@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppColors } from '@/app_colors';
 import { hapticFeedback } from '@/components/haptic_feedback';
-import { ProfileAvatar } from '@/components/profile_avatar';
+import { printError } from '@/core/log';
+import { SwitchedProfileAvatar } from '@/screens/switched_profile_avatar';
 import { SuperText } from '@/components/super_text';
 import { SuperTextType } from '@/components/super_text_type';
 import type { Conversation } from '@/models/conversation';
@@ -24,7 +25,7 @@ export interface ConversationRowProps {
 export const ConversationRow = observer(function ConversationRow({ conversation, otherUid, hasSeen, onOpen }: ConversationRowProps) {
   const { width } = useWindowDimensions();
   useEffect(() => {
-    UserMap.shared.fetch(otherUid).catch((error: unknown) => console.log('Chat partner not fetched:', error));
+    UserMap.shared.fetch(otherUid).catch((error: unknown) => printError('Chat partner not fetched', error));
   }, [otherUid]);
   const other = UserMap.shared.get(otherUid);
   const onPress = () => {
@@ -40,7 +41,7 @@ export const ConversationRow = observer(function ConversationRow({ conversation,
       onPress={onPress}
       style={[styles.card, { borderColor: hasSeen ? AppColors.grey : AppColors.first }]}
     >
-      <ProfileAvatar radius={26} user={other ?? null} />
+      <SwitchedProfileAvatar radius={26} user={other ?? null} />
       <View style={styles.texts}>
         {other ? (
           <SuperText type={SuperTextType.headingXXSmall} text={other.name} fontSize={hasSeen ? 18 : 20} textAlign="left" testID="conversation-row-name" />

@@ -1,16 +1,13 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
 import { Controller } from '@/core/controller';
+import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
 import { UserController } from '@/global_controllers/user_controller';
 import { Conversation } from '@/models/conversation';
 import type { Unsubscribe } from '@/platform/document_store';
 
 export type ConversationsState = 'waiting' | 'error' | 'ready';
-
-function printError(context: string, error: unknown): void {
-  console.log(`${context}:`, error instanceof Error ? error.message : error);
-}
 
 /**
  * The other participant of a conversation the signed-in user may see, or null: it must list the

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 
 import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
-import { setUpContent, tearDownContent, type ContentFixture } from '@/components/testing/content_test_kit';
+import { setUpContent, tearDownContent, type ContentFixture } from '@/screens/testing/content_test_kit';
 import { overlays } from '@/core/overlay_state';
 import { registry } from '@/core/registry';
 import type { AppController } from '@/global_controllers/app_controller';

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { PostResponse } from '@/api/models/post_response';
-import { ProfileAvatar } from '@/components/profile_avatar';
+import { SwitchedProfileAvatar } from '@/screens/switched_profile_avatar';
 import { SuperText } from '@/components/super_text';
 import { SuperTextType } from '@/components/super_text_type';
 import { UserShieldButton } from '@/components/user_shield_button';
@@ -55,7 +55,7 @@ export const FullscreenChatAppBar = observer(function FullscreenChatAppBar({ app
         style={styles.centre}
         testID="chat-header"
       >
-        <ProfileAvatar radius={15} user={other} testID="chat-header-avatar" />
+        <SwitchedProfileAvatar radius={15} user={other} testID="chat-header-avatar" />
         <SuperText type={SuperTextType.labelSmall} text={other ? other.name : tr('chat.unknown_user')} testID="chat-header-name" />
       </Pressable>
       <View style={[styles.side, styles.right]}>{other ? <UserShieldButton user={other} /> : null}</View>

@@ -2,6 +2,7 @@ import { action, computed, makeObservable, observable, observableRef } from 'mob
 
 import { MESSAGE_STATUS_NONE } from '@/api/wire/conversations';
 import { Controller } from '@/core/controller';
+import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
 import { UserController } from '@/global_controllers/user_controller';
 import { MessageRecord, type MessageUser } from '@/models/message_record';
@@ -12,10 +13,6 @@ import { Snackbars } from '@/snackbars';
 import { UserMap } from '@/user_map';
 
 export const PAGE_SIZE = 20;
-
-function printError(context: string, error: unknown): void {
-  console.log(`${context}:`, error instanceof Error ? error.message : error);
-}
 
 /** The sender record of the signed-in user. */
 export function currentChatUser(uid: string, user: User | null): MessageUser {
