@@ -1,6 +1,6 @@
 import type { DocumentReference, Firestore } from 'firebase-admin/firestore';
 
-import { deleteItemsOf } from './data/content_items';
+import { deleteItemsOf } from './data/feed';
 import { ACTIVITIES } from './data/activities';
 import { FOLLOWS } from './data/follows';
 import { SUBSCRIPTIONS } from './data/subscriptions';

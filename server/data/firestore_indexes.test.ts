@@ -93,7 +93,6 @@ const QUERIES: [string, QueryShape][] = [
       ],
     },
   ],
-  ['the feed page (an "in" filter on one slot field)', { collectionGroup: 'images', queryScope: 'COLLECTION', filters: [{ fieldPath: 'feed_slot_0', order: 'ASCENDING' }], order: [] }],
   ['the pending requests count', shapeOf({ collection: 'pending', where: [{ field: 'to_uid', op: '==', value: uid }] })],
 ];
 

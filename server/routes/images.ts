@@ -7,7 +7,8 @@ import type { ImageDetailsJson, ImageItemJson, ImagesPageJson as WireImagesPageJ
 import { IMAGES_LIMIT, MY_IMAGES_LIMIT } from '../../src/api/wire/paging';
 
 import { optionalUser } from '../auth';
-import { collectionPage, deleteItem, parseCursor, readItem, type ContentItem, type StoredItem } from '../data/content_items';
+import { collectionPage, parseCursor, readItem, type ContentItem, type StoredItem } from '../data/content_items';
+import { deleteItem } from '../data/feed';
 import { isSubscriber } from '../data/subscriptions';
 import { unlockedImageIds } from '../data/unlocks';
 import { HttpError } from '../errors';

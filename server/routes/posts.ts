@@ -5,7 +5,7 @@ import type { Firestore } from 'firebase-admin/firestore';
 import type { PostJson, PostsPageJson } from '../../src/api/wire/content';
 import { FEED_PAGE_MAX, FEED_PAGE_SIZE, MAX_OFFSET } from '../../src/api/wire/paging';
 
-import { feedPage, type FeedItem } from '../data/content_items';
+import { feedPage, type FeedItem } from '../data/feed';
 import { readAuthors, type Author } from '../data/users';
 import { orFail } from './failures';
 import { absoluteMediaUrl, requestOrigin } from './media';

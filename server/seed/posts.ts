@@ -1,7 +1,8 @@
 import path from 'node:path';
 
 import { loadServerConfig, REPO_ROOT } from '../config';
-import { CONTENT_ITEMS, contentItemDocument, IMAGE_TYPE, rebuildFeedSlots, VIDEO_TYPE, type ContentItem } from '../data/content_items';
+import { CONTENT_ITEMS, contentItemDocument, IMAGE_TYPE, VIDEO_TYPE, type ContentItem } from '../data/content_items';
+import { rebuildFeedSlots } from '../data/feed';
 import { demoUsers, replaceDemoDocs } from './demo_docs';
 import { hasFfmpeg, mediaMaker, type ItemMedia } from './media';
 import type { SeedStep } from './types';

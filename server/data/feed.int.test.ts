@@ -1,16 +1,8 @@
 import { describeWithEmulators, freshProjectId, testStack } from '../../scripts/test_env';
 import { loadServerConfig } from '../config';
 import { createAdminServices, type AdminServices } from '../firebase_admin';
-import {
-  CONTENT_ITEMS,
-  deleteItem,
-  deleteItemsOf,
-  FEED_ORDERS,
-  feedPage,
-  rebuildFeedSlots,
-  saveItem,
-  type ContentItem,
-} from './content_items';
+import { CONTENT_ITEMS, type ContentItem } from './content_items';
+import { deleteItem, deleteItemsOf, FEED_ORDERS, FEED_SLOTS, feedPage, rebuildFeedSlots, saveItem } from './feed';
 
 jest.setTimeout(60_000);
 
@@ -24,7 +16,7 @@ const item = (imageId: string, uid: string, isPrivate = false, imageUrl: string 
   createdAt: new Date('2025-01-01T00:00:00Z'),
 });
 
-describeWithEmulators('the feed slots of content items', () => {
+describeWithEmulators('the feed places of content items', () => {
   let admin: AdminServices;
   const db = () => admin.firestore;
 
@@ -49,6 +41,14 @@ describeWithEmulators('the feed slots of content items', () => {
     for (let k = 0; k < FEED_ORDERS; k++) {
       const slots = snap.docs.map((doc) => doc.get(`feed_slot_${k}`) as unknown).filter((s) => Number.isInteger(s));
       expect([...slots].sort((a, b) => (a as number) - (b as number))).toEqual(expected.map((_, i) => i));
+    }
+    // One slot document per place and order, each a copy of the item that holds the place.
+    const copies = await db().collection(FEED_SLOTS).get();
+    expect(copies.size).toBe(expected.length * FEED_ORDERS);
+    for (const copy of copies.docs) {
+      const [order, slot] = copy.id.split('-').map(Number);
+      const holder = snap.docs.find((doc) => doc.id === copy.get('image_id'));
+      expect(holder?.get(`feed_slot_${order}`)).toBe(slot);
     }
     for (const seed of [0, 0.3, 0.6, 0.99]) {
       const all = [...(await feedPage(db(), seed, 0, 3)), ...(await feedPage(db(), seed, 3, 50))].map((i) => i.imageId);
