@@ -160,7 +160,9 @@ async function runSize(stack: Stack, size: number): Promise<Result> {
     const seeds = [0.13, 0.58, 0.91];
     for (let p = 0; p < FEED_PAGES; p++) {
       const seed = seeds[p % seeds.length];
-      feed.push(await measure(base, `/get_posts?seed=${seed}&offset=${Math.floor(p / seeds.length) * 20}&limit=20`));
+      // The first three pages of each seed: 64 posts hold three full pages.
+      const offset = (Math.floor(p / seeds.length) % 3) * 20;
+      feed.push(await measure(base, `/get_posts?seed=${seed}&offset=${offset}&limit=20`));
     }
 
     const collection: Sample[] = [];

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 // Settings of the backend, read from the environment; the defaults are the local stack's.
@@ -23,7 +24,15 @@ export interface ServerConfig {
 
 type Env = Record<string, string | undefined>;
 
-export const REPO_ROOT = path.resolve(__dirname, '..');
+/** The folder of package.json: server/ when run from source, server/dist/server when compiled. */
+function repoRoot(from: string): string {
+  for (let dir = from; ; dir = path.dirname(dir)) {
+    if (fs.existsSync(path.join(dir, 'package.json'))) return dir;
+    if (path.dirname(dir) === dir) return path.resolve(from, '..');
+  }
+}
+
+export const REPO_ROOT = repoRoot(__dirname);
 
 function port(env: Env, name: string, fallback: number): number {
   const raw = env[name];

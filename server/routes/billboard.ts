@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Firestore } from 'firebase-admin/firestore';
 
+import type { BillboardPageJson } from '../../src/api/wire/feed';
 import { BILLBOARD_PAGE_MAX, BILLBOARD_PAGE_SIZE, MAX_OFFSET } from '../../src/api/wire/paging';
 
 import { optionalUser } from '../auth';
@@ -15,7 +16,7 @@ const BillboardQuery = Query({
 });
 
 export function registerBillboard(app: FastifyInstance, firestore: Firestore): void {
-  typed(app).get('/get_billboard_posts_v2', { schema: { querystring: BillboardQuery } }, async (req) => {
+  typed(app).get('/get_billboard_posts_v2', { schema: { querystring: BillboardQuery } }, async (req): Promise<BillboardPageJson> => {
     const offset = req.query.offset ?? 0;
     // Pages of at most BILLBOARD_PAGE_SIZE, whatever the app asks for (see its note).
     const size = Math.min(req.query.limit ?? BILLBOARD_PAGE_SIZE, BILLBOARD_PAGE_SIZE);

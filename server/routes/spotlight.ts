@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { Firestore } from 'firebase-admin/firestore';
 
+import type { SpotlightFeedJson } from '../../src/api/wire/feed';
+
 import { currentPeriods } from '../data/spotlight';
 import { readAuthors } from '../data/users';
 import { orFail } from './failures';
 import { absoluteMediaUrl, requestOrigin } from './media';
 
 export function registerSpotlight(app: FastifyInstance, firestore: Firestore): void {
-  app.get('/get_spotlight', async (req) => {
+  app.get('/get_spotlight', async (req): Promise<SpotlightFeedJson> => {
     const origin = requestOrigin(req);
     const now = new Date();
     const featured = await orFail(req, 'Failed to get spotlight', async () => {

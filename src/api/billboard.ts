@@ -1,8 +1,9 @@
+import { BILLBOARD_REQUEST_SIZE } from '@/api/wire/paging';
 import { endpoints } from '@/api/endpoints';
 import { GetBillboardPostsResponse } from '@/api/models/get_billboard_posts_response';
 import { requestRecord } from '@/api/request';
 
-export const BILLBOARD_PAGE_SIZE = 20;
+export const BILLBOARD_PAGE_SIZE = BILLBOARD_REQUEST_SIZE;
 
 export class BillboardApi {
   /** A page of the billboard; the token goes along when someone is signed in. */

@@ -3,10 +3,9 @@ import { GetImagesResponse } from '@/api/models/get_images_response';
 import { ImageDetailsResponse } from '@/api/models/image_details_response';
 import { requestNothing, requestRecord } from '@/api/request';
 
-/** Own collections come in one large page. */
-export const MY_IMAGES_LIMIT = 1000;
-/** Another user's collection, also in practice one page. */
-export const IMAGES_LIMIT = 100;
+import { IMAGES_LIMIT, MY_IMAGES_LIMIT } from '@/api/wire/paging';
+
+export { IMAGES_LIMIT, MY_IMAGES_LIMIT };
 
 export class ImagesApi {
   /** A page of the signed-in user's public or private collection; "Not logged in" without a request when signed out. */

@@ -2,7 +2,9 @@ import { endpoints } from '@/api/endpoints';
 import { GetPostsResponse } from '@/api/models/get_posts_response';
 import { requestRecord } from '@/api/request';
 
-export const FEED_PAGE_SIZE = 20;
+import { FEED_PAGE_SIZE } from '@/api/wire/paging';
+
+export { FEED_PAGE_SIZE };
 
 export class PostsApi {
   /** A page of the feed: the run's seed keeps the order stable, the offset moves through it. Never sends a token. */

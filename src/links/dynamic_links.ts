@@ -1,4 +1,5 @@
 import type { PostResponse } from '@/api/models/post_response';
+import { isUid } from '@/api/wire/ids';
 import type { User } from '@/models/user';
 import { parseLinkParams } from '@/platform/links';
 
@@ -7,10 +8,8 @@ export const FROM_SPOTLIGHT = 'from_spotlight';
 
 // Account ids as the authentication service issues them. A link's "uid" goes into a request, a
 // document path and a preference key, so anything else (slashes, dots, blanks) is refused.
-const UID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
-
 export function isValidUid(uid: string): boolean {
-  return UID_PATTERN.test(uid);
+  return isUid(uid);
 }
 
 export interface DynamicLinkData {

@@ -1,3 +1,4 @@
+import { DEFAULT_PRIVATE_IMAGES_PRICE, type UserApiJson } from '@/api/wire/user';
 import { printError } from '@/core/log';
 import { FieldReader, parseJsonObject } from '@/models/decoding';
 import {
@@ -22,7 +23,7 @@ export function userCacheKey(uid: string): string {
 }
 
 /** The price of a record that carries none; a new account starts at 0 and stores it. */
-export const DEFAULT_PRIVATE_IMAGES_PRICE = 25;
+export { DEFAULT_PRIVATE_IMAGES_PRICE };
 
 export const USERS_COLLECTION = 'users';
 
@@ -94,10 +95,7 @@ export type UserJson = {
 };
 
 /** The API JSON form as sent over the wire. */
-export type UserApiJson = Omit<UserJson, 'birthday' | 'created_at'> & {
-  birthday: string | null;
-  created_at: string;
-};
+export type { UserApiJson };
 
 /** Whole years from birthday to today, a year counting once its anniversary is reached (local dates). */
 export function computeAge(birthday: Date, today: Date = new Date()): number {

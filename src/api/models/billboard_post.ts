@@ -1,17 +1,9 @@
 import { makeObservable, observable } from 'mobx';
 
+import type { BillboardPostJson } from '@/api/wire/feed';
 import { FieldReader } from '@/models/decoding';
 
-export type BillboardPostJson = {
-  id: string;
-  uid: string;
-  description: string;
-  created_at: string;
-  ends_at: string;
-  is_edited: boolean;
-  total_likes: number;
-  user_like: boolean;
-};
+export type { BillboardPostJson };
 
 /** A short text post of the billboard; its like count and the own like are observable. */
 export class BillboardPost {

@@ -1,13 +1,8 @@
-import { NotificationResponse, type NotificationResponseJson } from '@/api/models/notification_response';
+import { NotificationResponse } from '@/api/models/notification_response';
+import type { NotificationsPageJson } from '@/api/wire/notification';
 import { FieldReader } from '@/models/decoding';
 
-export type GetNotificationJson = {
-  notifications: NotificationResponseJson[];
-  cursor: string | null;
-  has_more: boolean;
-  unread: number;
-  unseen: number;
-};
+export type GetNotificationJson = NotificationsPageJson;
 
 /** One page of "/get_notifications" with the unread and unseen counters. */
 export class GetNotificationResponse {

@@ -1,7 +1,8 @@
-import { PostResponse, type PostResponseJson } from '@/api/models/post_response';
+import { PostResponse } from '@/api/models/post_response';
+import type { PostsPageJson } from '@/api/wire/content';
 import { FieldReader } from '@/models/decoding';
 
-export type GetPostsJson = { posts: PostResponseJson[] };
+export type GetPostsJson = PostsPageJson;
 
 /** One page of the feed, in the backend's order. */
 export class GetPostsResponse {

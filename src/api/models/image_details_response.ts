@@ -1,12 +1,7 @@
+import type { ImageDetailsJson } from '@/api/wire/content';
 import { FieldReader } from '@/models/decoding';
 
-export type ImageDetailsResponseJson = {
-  image_id: string;
-  image_url: string;
-  created_at: string;
-  is_subscriber: boolean;
-  type: string;
-};
+export type ImageDetailsResponseJson = ImageDetailsJson;
 
 /** One item opened in full: the address of its picture or video. */
 export class ImageDetailsResponse {

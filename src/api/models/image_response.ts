@@ -1,14 +1,7 @@
+import type { ImageItemJson } from '@/api/wire/content';
 import { FieldReader } from '@/models/decoding';
 
-export type ImageResponseJson = {
-  image_id: string;
-  thumbnail_image_url: string;
-  image_url: string | null;
-  created_at: string;
-  type: string;
-  is_paid: boolean | null;
-  is_subscriber: boolean | null;
-};
+export type ImageResponseJson = ImageItemJson;
 
 /** One content item of a collection, as the backend lists it. */
 export class ImageResponse {

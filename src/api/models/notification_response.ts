@@ -1,18 +1,8 @@
+import type { NotificationJson } from '@/api/wire/notification';
 import { FieldReader } from '@/models/decoding';
-import { User, type UserApiJson } from '@/models/user';
+import { User } from '@/models/user';
 
-export type NotificationResponseJson = {
-  activity_count: number;
-  actor_count: number;
-  created_at: string;
-  id: string;
-  is_read: boolean;
-  is_seen: boolean;
-  updated_at: string;
-  user_ids: string[];
-  user_profiles: UserApiJson[];
-  verb: string;
-};
+export type NotificationResponseJson = NotificationJson;
 
 export interface NotificationResponseFields {
   activityCount: number;

@@ -1,3 +1,5 @@
+import type { PostJson } from '@/api/wire/content';
+import { VIDEO_TYPE } from '@/api/wire/media';
 import { FieldReader } from '@/models/decoding';
 
 // A feed post; also the "screen post" that opens a user's profile overlay, with an origin tag in imageId.
@@ -13,18 +15,9 @@ export interface PostResponse {
 }
 
 /** The written form, keys in the backend's order. */
-export type PostResponseJson = {
-  image_id: string;
-  uid: string;
-  image_url: string | null;
-  thumbnail_image_url: string;
-  name: string;
-  bio: string;
-  profile_image_url: string | null;
-  type: string;
-};
+export type PostResponseJson = PostJson;
 
-export const VIDEO_POST_TYPE = 'video';
+export const VIDEO_POST_TYPE = VIDEO_TYPE;
 
 // The record's reader and writer; the type stays a plain interface so screen posts are object literals.
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the value and its type share the name

@@ -1,17 +1,7 @@
+import type { SpotlightFeedJson, SpotlightUserJson } from '@/api/wire/feed';
 import { FieldReader } from '@/models/decoding';
 
-export type SpotlightUserJson = {
-  name: string;
-  profile_image_url: string;
-  uid: string;
-  start_time: string;
-  end_time: string;
-};
-
-export type SpotlightFeedJson = {
-  last_updated: string;
-  featured_users: SpotlightUserJson[];
-};
+export type { SpotlightFeedJson, SpotlightUserJson };
 
 const SECOND_MS = 1000;
 
