@@ -13,6 +13,7 @@ import { DefaultFirebaseOptions } from '@/config/default_firebase_options';
 import { appSettings } from '@/config/settings';
 import { GestureRoot } from '@/core/gesture_root';
 import { appLinking } from '@/core/linking';
+import { printError } from '@/core/log';
 import { navigateTo, navigationRef, type RouteParams } from '@/core/navigation';
 import { overlays } from '@/core/overlay_state';
 import { AppWrapper } from '@/main_wrapper';
@@ -67,9 +68,9 @@ export async function runStartup(): Promise<void> {
     startup.set('ready');
   } catch (error) {
     // A failed start must not leave the user on the splash screen: show what happened and a retry.
-    console.error(error);
+    printError(error);
     startup.set('failed', error instanceof Error ? error.message : String(error));
-    if (splashService.isSet()) splashService.get().hide().catch((e: unknown) => console.error(e));
+    if (splashService.isSet()) splashService.get().hide().catch(printError);
   }
 }
 

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColors } from '@/app_colors';
 import { BottomSheets, setChatProfileLayer } from '@/bottom_sheets/bottom_sheets';
 import { IconWithBadge } from '@/components/icon_with_badge';
+import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
 import { AppController, setAppControllerViews, setInvitedByResolver } from '@/global_controllers/app_controller';
 import { NotificationsController } from '@/global_controllers/notifications_controller';
@@ -145,7 +146,7 @@ export const BottomBar = observer(function BottomBar({ app, user }: { app: AppCo
   const onSelect = (i: number) => {
     app.tabController.animateTo(i);
     if (i === CHATS_TAB && user.user === null) {
-      showNeedToCreateAccountDialog().catch((e: unknown) => console.error(e));
+      showNeedToCreateAccountDialog().catch(printError);
     }
   };
   return (

@@ -5,6 +5,7 @@ import { BecomeSubscriber } from '@/bottom_sheets/become_subscriber/become_subsc
 import { BecomeSubscriberController } from '@/bottom_sheets/become_subscriber/become_subscriber_controller';
 import { BuyCoins } from '@/bottom_sheets/buy_coins';
 import { EditProfile } from '@/bottom_sheets/placeholders/edit_profile';
+import { printError } from '@/core/log';
 import { IapController } from '@/global_controllers/iap_controller';
 import { UserController } from '@/global_controllers/user_controller';
 import { Conversation, genConversationId } from '@/models/conversation';
@@ -73,7 +74,7 @@ function openSheet<T = undefined>(
 
 /** Starts a sheet the caller does not wait for; a failure is printed, never left unhandled. */
 function detach(closed: Promise<void>): void {
-  closed.catch((error: unknown) => console.error(error));
+  closed.catch(printError);
 }
 
 const CHAT_SHEET_LABEL = 'fullscreen-chat-sheet';
@@ -110,7 +111,7 @@ const ChatSheetContent = observer(function ChatSheetContent({
       user={user}
       other={UserMap.shared.map.get(otherUid) ?? null}
       onClose={onClose}
-      onRequest={() => BottomSheets.showRequestInChat(conversationId).catch((error: unknown) => console.error(error))}
+      onRequest={() => BottomSheets.showRequestInChat(conversationId).catch(printError)}
       profileLayer={canOpenProfile ? chatProfileLayer?.() : null}
     />
   );
@@ -138,7 +139,7 @@ export const BottomSheets = {
     } catch (error) {
       printError('Seen flag not set', error);
     }
-    users.fetchChatsUnseen().catch((error: unknown) => console.error(error));
+    users.fetchChatsUnseen().catch(printError);
     VideoPlayerMap.shared.playAll();
   },
 

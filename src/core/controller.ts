@@ -1,5 +1,7 @@
 import { autorun, reaction, type IReactionOptions, type IReactionPublic } from 'mobx';
 
+import { printError } from '@/core/log';
+
 // What the registry needs of anything it holds.
 export interface Lifecycle {
   onInit?(): void | Promise<void>;
@@ -40,7 +42,7 @@ export abstract class Controller implements Lifecycle {
       try {
         dispose();
       } catch (error) {
-        console.error(error);
+        printError(error);
       }
     }
   }

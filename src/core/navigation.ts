@@ -1,5 +1,7 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
+import { printError } from '@/core/log';
+
 // The pushed screens are reached by these names only.
 export type RouteParams = {
   '/home': undefined;
@@ -21,7 +23,7 @@ export const navigationRef = createNavigationContainerRef<RouteParams>();
 
 export function navigateTo<R extends RouteName>(route: R, params?: RouteParams[R]): void {
   if (!navigationRef.isReady()) {
-    console.error(`Navigation to ${route} before the navigator is ready`);
+    printError(`Navigation to ${route} before the navigator is ready`);
     return;
   }
   navigationRef.dispatch(StackActions.push(route, params));

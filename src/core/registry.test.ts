@@ -80,7 +80,7 @@ describe('Registry', () => {
     const r = new Registry();
     expect(() => r.put(new Failing())).not.toThrow();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(error).toHaveBeenCalledWith(expect.objectContaining({ message: 'boom' }));
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('boom'));
     error.mockRestore();
   });
 

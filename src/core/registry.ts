@@ -1,4 +1,5 @@
 import { Controller, type Lifecycle } from '@/core/controller';
+import { printError } from '@/core/log';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerClass<T> = abstract new (...args: any[]) => T;
@@ -121,10 +122,10 @@ function runInit(instance: Lifecycle): void {
   try {
     const result = instance.onInit?.();
     if (result && typeof (result as Promise<void>).catch === 'function') {
-      (result as Promise<void>).catch((error: unknown) => console.error(error));
+      (result as Promise<void>).catch(printError);
     }
   } catch (error) {
-    console.error(error);
+    printError(error);
   }
 }
 
@@ -132,7 +133,7 @@ function closeInstance(instance: Lifecycle): void {
   try {
     instance.onClose?.();
   } catch (error) {
-    console.error(error);
+    printError(error);
   }
   if (instance instanceof Controller) instance.disposeOwned();
 }

@@ -206,7 +206,7 @@ describe('preferences', () => {
     fakes.preferences.backend.failNextLoad = failure;
     const app = registry.put(new AppController());
     await settle();
-    expect(printed).toHaveBeenCalledWith(failure);
+    expect(printed).toHaveBeenCalledWith(expect.stringContaining(failure.message));
     // A failed start still removes the splash.
     expect(fakes.splash.hideCount).toBe(1);
 
@@ -270,7 +270,7 @@ describe('remote switches', () => {
     const app = registry.put(new AppController());
     await settle();
     expect(switches(app)).toEqual(initial);
-    expect(printed).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining(message) }));
+    expect(printed).toHaveBeenCalledWith(expect.stringContaining(message));
     expect(overlays.entries).toHaveLength(0);
     expect(overlays.snackbars).toHaveLength(0);
   });
@@ -371,7 +371,7 @@ describe('rateApp', () => {
     };
     await act(() => app.rateApp());
     await act(() => app.rateApp());
-    expect(printed).toHaveBeenCalledWith(failure);
+    expect(printed).toHaveBeenCalledWith(expect.stringContaining(failure.message));
     expect(fakes.storeReview.reviewRequests).toBe(0);
   });
 });

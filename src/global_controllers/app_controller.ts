@@ -3,6 +3,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import type { PostResponse } from '@/api/models/post_response';
 import { RemoteConfigApi } from '@/api/remote_config';
 import { Controller } from '@/core/controller';
+import { printError } from '@/core/log';
 import { navigateTo } from '@/core/navigation';
 import { TabController } from '@/core/tab_controller';
 import type { User } from '@/models/user';
@@ -59,7 +60,7 @@ function requireViews(): AppControllerViews {
 
 /** Starts work nobody waits for; its failure is printed, never left unhandled. */
 function detach(work: Promise<unknown>): void {
-  work.catch((error: unknown) => console.error(error));
+  work.catch(printError);
 }
 
 /**
@@ -150,7 +151,7 @@ export class AppController extends Controller {
       await this.prefsReady();
     } catch (error) {
       // Without the store there is no onboarding state to read; never leave the user on the splash.
-      console.error(error);
+      printError(error);
       runInAction(() => (this.prefsSettled = true));
       detach(splashService.get().hide());
       return;
@@ -186,7 +187,7 @@ export class AppController extends Controller {
         this.isProfileImagesEnabled = config.isProfileImagesEnabled;
       });
     } catch (error) {
-      console.error(error);
+      printError(error);
     }
   }
 
@@ -218,7 +219,7 @@ export class AppController extends Controller {
     if (!uid) return;
     const resolver = invitedByResolver;
     if (!resolver) {
-      console.error('Invited-by state not restored: no resolver installed');
+      printError('Invited-by state not restored: no resolver installed');
       return;
     }
     let user: User | null = null;
@@ -226,7 +227,7 @@ export class AppController extends Controller {
       user = await resolver.fetchUser(uid);
     } catch (error) {
       // The dialog still shows with the uid.
-      console.error(error);
+      printError(error);
     }
     this.setInvitedByUser(user);
     detach(resolver.showInvitedBy(uid));
@@ -236,7 +237,7 @@ export class AppController extends Controller {
   async showInvitedBy(inviterUid: string): Promise<void> {
     const resolver = invitedByResolver;
     if (!resolver) {
-      console.error('Invited-by dialog not shown: no resolver installed');
+      printError('Invited-by dialog not shown: no resolver installed');
       return;
     }
     await resolver.showInvitedBy(inviterUid);
@@ -262,7 +263,7 @@ export class AppController extends Controller {
       const review = storeReviewService.get();
       if (await review.isAvailable()) await review.requestReview();
     } catch (error) {
-      console.error(error);
+      printError(error);
     }
   }
 
@@ -286,7 +287,7 @@ export class AppController extends Controller {
     try {
       detach(requireViews().showFullscreenChat(post.uid, canOpenProfile));
     } catch (error) {
-      console.error(error);
+      printError(error);
     }
   }
 

@@ -395,7 +395,7 @@ export class UserController extends Controller {
 
   /** Starts work nobody waits for; its failure is printed, never left unhandled. */
   private detach(work: Promise<unknown>): void {
-    work.catch((error: unknown) => console.error(error));
+    work.catch(printError);
   }
 
   /** Resolves true after ms, or false when the controller closed meanwhile. */

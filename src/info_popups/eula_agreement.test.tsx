@@ -74,7 +74,7 @@ describe('the agreement popup', () => {
     open(() => Promise.reject(failure));
     await act(async () => fireEvent.press(screen.getByTestId('eula-agree')));
     expect(screen.queryByTestId('eula-agreement')).toBeNull();
-    expect(printed).toHaveBeenCalledWith(failure);
+    expect(printed).toHaveBeenCalledWith(expect.stringContaining(failure.message));
     printed.mockRestore();
   });
 });

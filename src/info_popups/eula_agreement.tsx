@@ -7,6 +7,7 @@ import { appFontFamily } from '@/components/fonts';
 import { SuperText } from '@/components/super_text';
 import { SuperTextType } from '@/components/super_text_type';
 import { appSettings } from '@/config/settings';
+import { printError } from '@/core/log';
 import { overlays } from '@/core/overlay_state';
 import { browserService } from '@/platform/browser';
 import { tr } from '@/translations';
@@ -47,21 +48,21 @@ export async function showEulaAgreement(
 
 function openPage(url: string): void {
   if (!url) {
-    console.error('No address configured for this page');
+    printError('No address configured for this page');
     return;
   }
   browserService
     .get()
     .openUrl(url)
-    .catch((error: unknown) => console.error(error));
+    .catch(printError);
 }
 
 function run(action: AgreementAction): void {
   try {
     const result = action();
-    if (result instanceof Promise) result.catch((error: unknown) => console.error(error));
+    if (result instanceof Promise) result.catch(printError);
   } catch (error) {
-    console.error(error);
+    printError(error);
   }
 }
 

@@ -77,7 +77,7 @@ describe('InfoPopUps.showAlert', () => {
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await flush();
     expect(state.closed).toBe(true);
-    expect(error).toHaveBeenCalledWith(expect.objectContaining({ message: 'boom' }));
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('boom'));
     error.mockRestore();
   });
 });

@@ -5,6 +5,7 @@ import { ComponentColors } from '@/components/component_colors';
 import { hapticFeedback } from '@/components/haptic_feedback';
 import { SuperText } from '@/components/super_text';
 import { SuperTextType } from '@/components/super_text_type';
+import { printError } from '@/core/log';
 import { overlays } from '@/core/overlay_state';
 import { showEulaAgreement, type AgreementAction } from '@/info_popups/eula_agreement';
 import { showNeedToCreateAccount } from '@/info_popups/newcomer';
@@ -53,9 +54,9 @@ export const InfoPopUps = {
 function runAction(action: AlertAction): void {
   try {
     const result = action();
-    if (result instanceof Promise) result.catch((error: unknown) => console.error(error));
+    if (result instanceof Promise) result.catch(printError);
   } catch (error) {
-    console.error(error);
+    printError(error);
   }
 }
 

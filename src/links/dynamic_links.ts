@@ -1,5 +1,6 @@
 import type { PostResponse } from '@/api/models/post_response';
 import { isUid } from '@/api/wire/ids';
+import { printError } from '@/core/log';
 import type { User } from '@/models/user';
 import { parseLinkParams } from '@/platform/links';
 
@@ -23,7 +24,7 @@ export interface DynamicLinkData {
 export function readDynamicLink(url: string): DynamicLinkData {
   const params = parseLinkParams(url);
   const uid = params.uid;
-  if (uid !== undefined && !isValidUid(uid)) console.log('Link ignored: malformed "uid" parameter');
+  if (uid !== undefined && !isValidUid(uid)) printError('Link ignored: malformed "uid" parameter');
   return {
     target: uid !== undefined && isValidUid(uid) ? uid : null,
     isInvited: params.isInvited !== undefined,

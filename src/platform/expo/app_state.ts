@@ -1,5 +1,6 @@
 import { AppState } from 'react-native';
 
+import { printError } from '@/core/log';
 import { createAppStateTracker, type AppActivity, type AppStateService } from '@/platform/app_state';
 
 function emit(listeners: Set<() => void>): void {
@@ -7,7 +8,7 @@ function emit(listeners: Set<() => void>): void {
     try {
       listener();
     } catch (error) {
-      console.error(error);
+      printError(error);
     }
   }
 }

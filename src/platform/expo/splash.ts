@@ -1,5 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 
+import { printError } from '@/core/log';
 import type { SplashService } from '@/platform/splash';
 
 export function createExpoSplash(): SplashService {
@@ -9,14 +10,14 @@ export function createExpoSplash(): SplashService {
         await SplashScreen.preventAutoHideAsync();
       } catch (error) {
         // Already hidden (a fast reload): nothing to hold.
-        console.warn('Splash screen could not be held', error);
+        printError('Splash screen could not be held', error);
       }
     },
     async hide() {
       try {
         await SplashScreen.hideAsync();
       } catch (error) {
-        console.warn('Splash screen could not be hidden', error);
+        printError('Splash screen could not be hidden', error);
       }
     },
   };

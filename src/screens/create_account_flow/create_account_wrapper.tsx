@@ -2,11 +2,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
 import { BigButton } from '@/components/big_button';
+import { printError } from '@/core/log';
 import { PlaceholderScreen } from '@/screens/placeholder_screen';
 import { tr } from '@/translations';
 
 function openLogin(): void {
-  BottomSheets.showLoginAccount().catch((error: unknown) => console.error(error));
+  BottomSheets.showLoginAccount().catch(printError);
 }
 
 // Placeholder until this screen's feature lands; its log-in entry is already the real one.

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 
 import type { ImageResponse } from '@/api/models/image_response';
 import { Controller } from '@/core/controller';
+import { printError } from '@/core/log';
 import { TabController } from '@/core/tab_controller';
 import { ImagesMap } from '@/image_map';
 import type { User } from '@/models/user';
@@ -67,7 +68,7 @@ export class FullscreenPostController extends Controller {
   loadCollections(uid: string): void {
     this.images()
       .fetch(uid)
-      .catch((error: unknown) => console.error(error));
+      .catch(printError);
   }
 
   /** A tap on an item card of the shown user's collection. */

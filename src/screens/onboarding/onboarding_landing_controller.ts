@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import { Controller } from '@/core/controller';
+import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
 import { AppController } from '@/global_controllers/app_controller';
 
@@ -21,7 +22,7 @@ export class OnboardingLandingController extends Controller {
       registry
         .find(AppController)
         .confirmOnboarding()
-        .catch((error: unknown) => console.error(error));
+        .catch(printError);
     }
   }
 }

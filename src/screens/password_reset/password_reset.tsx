@@ -5,13 +5,14 @@ import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
 import { FormTextField } from '@/components/form_text_field';
 import { RoundedButton } from '@/components/rounded_button';
 import { SingleScreen } from '@/components/single_screen';
+import { printError } from '@/core/log';
 import { useScopedController } from '@/core/react';
 import { takeReturnToLogin } from '@/screens/login/login_return';
 import { PasswordResetController } from '@/screens/password_reset/password_reset_controller';
 import { tr } from '@/translations';
 
 function reopenLogin(): void {
-  BottomSheets.showLoginAccount().catch((error: unknown) => console.error(error));
+  BottomSheets.showLoginAccount().catch(printError);
 }
 
 /** Route "/password-reset": asks the authentication service for a reset mail. */

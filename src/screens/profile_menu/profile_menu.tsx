@@ -5,6 +5,7 @@ import { AppColors } from '@/app_colors';
 import { SingleScreen } from '@/components/single_screen';
 import { SuperText } from '@/components/super_text';
 import { SuperTextType } from '@/components/super_text_type';
+import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
 import { UserController } from '@/global_controllers/user_controller';
 import { InfoPopUps } from '@/info_popups/info_pop_ups';
@@ -18,7 +19,7 @@ export const ProfileMenu = observer(function ProfileMenu() {
   const user = registry.find(UserController);
   const signOut = () =>
     InfoPopUps.showAlert(tr('sign_out'), tr('sign_out.confirm.text'), () => user.signOut()).catch((e: unknown) =>
-      console.error(e),
+      printError(e),
     );
   return (
     <SingleScreen
