@@ -5,7 +5,6 @@ import { BecomeSubscriber } from '@/bottom_sheets/become_subscriber/become_subsc
 import { BecomeSubscriberController } from '@/bottom_sheets/become_subscriber/become_subscriber_controller';
 import { BuyCoins } from '@/bottom_sheets/buy_coins';
 import { EditProfile } from '@/bottom_sheets/placeholders/edit_profile';
-import { printError } from '@/core/log';
 import { IapController } from '@/global_controllers/iap_controller';
 import { UserController } from '@/global_controllers/user_controller';
 import { Conversation, genConversationId } from '@/models/conversation';
