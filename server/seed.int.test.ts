@@ -51,7 +51,7 @@ describeWithEmulators('demo seed', () => {
     } finally {
       await admin.close();
     }
-  }, 60000);
+  }, 240_000); // the whole seed twice, demo videos included: a hang guard, not a speed check
 
   async function runTwice(admin: AdminServices): Promise<void> {
     await seed({ admin, log: quiet });
