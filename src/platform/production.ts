@@ -1,5 +1,6 @@
 import type { AppSettings, FirebaseOptionSet } from '@/config/settings';
 import { installExpoServices } from '@/platform/expo/install';
+import { loadFirebaseModule } from '@/platform/firebase/preload';
 
 // The one place that wires production adapters into the service slots; only the entry imports it.
 
@@ -12,6 +13,6 @@ export function installPlatformServices(settings: AppSettings): void {
  * loaded on demand so the first frame does not wait for its code.
  */
 export async function startFirebase(options: FirebaseOptionSet, settings: AppSettings): Promise<void> {
-  const { initFirebase } = await import('@/platform/firebase/firebase_app');
+  const { initFirebase } = await loadFirebaseModule();
   await initFirebase({ ...options }, settings.mode === 'local' ? settings.emulators : undefined);
 }
