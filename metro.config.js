@@ -1,3 +1,5 @@
+const path = require('node:path');
+
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -12,5 +14,12 @@ const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequi
 const [defaultStore] = config.cacheStores;
 const Store = defaultStore.constructor;
 config.cacheStores = [new Store({ root: settingsCacheDir(exp, process.env) })];
+
+// Logs and emulator state of the local stacks (and, in checkouts from before the data folder
+// moved out of the project, demo media) are no part of the app: the dev server serves every
+// picture below the project root, so it must neither watch nor serve this folder.
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+const stackDir = new RegExp(`^${escape(path.join(__dirname, '.stack'))}(?:[\\\\/].*)?$`);
+config.resolver.blockList = [...[].concat(config.resolver.blockList ?? []), stackDir];
 
 module.exports = config;

@@ -9,6 +9,7 @@ import type { ManagedProcess } from './lib/processes';
 import { startServer } from './lib/server_process';
 import {
   assertPortFree,
+  DATA_DIR,
   HOST,
   portsFromEnv,
   projectIdFromEnv,
@@ -21,7 +22,7 @@ import { clearRecord, forgetStaleProcesses, liveOwner, recordProcesses } from '.
 import { appEnv, startWebDevServer } from './lib/web';
 
 export { findFirestoreRuntime } from './lib/java';
-export { freeStackPorts, portsFromEnv, HOST, STACK_DIR, type StackPorts } from './lib/settings';
+export { DATA_DIR, freeStackPorts, portsFromEnv, HOST, STACK_DIR, type StackPorts } from './lib/settings';
 
 export interface StackOptions {
   /** Folder below .stack for this stack's logs and state: "dev" for npm start, "test/<pid>" for a test run. */
@@ -32,7 +33,9 @@ export interface StackOptions {
   seed?: boolean;
   /** "fail" stops the start when the agent did not patch the emulator; "warn" only says so. */
   agentCheck?: 'fail' | 'warn';
+  /** Folders of stored files and demo media; outside the project (DATA_DIR) by default. */
   storageDir?: string;
+  mediaDir?: string;
   log?: (line: string) => void;
 }
 
@@ -42,6 +45,8 @@ export interface StackEnv {
   FIREBASE_AUTH_EMULATOR_HOST: string;
   VELMORA_SERVER_URL: string;
   VELMORA_STORAGE_URL: string;
+  VELMORA_MEDIA_DIR: string;
+  VELMORA_STORAGE_DIR: string;
 }
 
 export interface Stack {
@@ -90,11 +95,15 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   if (options.web) wanted.push([ports.web, 'the web dev server']);
   for (const [port, what] of wanted) await assertPortFree(port, what);
 
+  const storageDir = options.storageDir ?? path.join(DATA_DIR, 'storage');
+  const mediaDir = options.mediaDir ?? path.join(DATA_DIR, 'media');
   const env: StackEnv = {
     FIRESTORE_EMULATOR_HOST: `${HOST}:${ports.firestore}`,
     FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${ports.auth}`,
     VELMORA_SERVER_URL: `http://${HOST}:${ports.server}`,
     VELMORA_STORAGE_URL: `http://${HOST}:${ports.storage}`,
+    VELMORA_MEDIA_DIR: mediaDir,
+    VELMORA_STORAGE_DIR: storageDir,
   };
   const started: ManagedProcess[] = [];
   const track = (proc: ManagedProcess) => {
@@ -125,7 +134,6 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       log(AGENT_PATCHED.replace('velmora-agent: ', 'emulator agent: '));
     }
 
-    const storageDir = options.storageDir ?? path.join(STACK_DIR, 'storage');
     const server = track(
       await startServer({
         projectId,
@@ -134,12 +142,13 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         serverPort: ports.server,
         storagePort: ports.storage,
         storageDir,
+        mediaDir,
         logFile: path.join(logDir, 'server.log'),
       }),
     );
     log(`backend on ${env.VELMORA_SERVER_URL}, storage endpoint on ${env.VELMORA_STORAGE_URL} (pid ${server.pid})`);
 
-    if (options.seed) await seedStack({ projectId, ...env, log });
+    if (options.seed) await seedStack({ projectId, ...env, mediaDir, log });
 
     let webUrl: string | undefined;
     if (options.web) {

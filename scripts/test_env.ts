@@ -27,6 +27,11 @@ export function testStack(): TestStack {
   };
 }
 
+/** This run's demo media folder (outside the project), shared by the test files so videos are made once. */
+export function testMediaDir(): string {
+  return required('VELMORA_TEST_MEDIA_DIR', process.env.VELMORA_TEST_MEDIA_DIR);
+}
+
 /** `describe`, or `describe.skip` with the reason printed when the emulators could not start. */
 export function describeWithEmulators(name: string, fn: () => void): void {
   const reason = process.env.VELMORA_TEST_SKIP_REASON;

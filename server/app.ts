@@ -5,7 +5,8 @@ import type { ServerConfig } from './config';
 import { startConversationKeeper, type ConversationKeeper } from './conversation_keeper';
 import { registerCors } from './cors';
 import { createAdminServices, type AdminServices } from './firebase_admin';
-import { loggerOptions } from './logging';
+import { loggerOptions, type LogSetting } from './logging';
+import { registerPublicOrigin } from './public_origin';
 import { registerSchemaHandling, AJV_OPTIONS } from './routes/schema';
 import { registerRemoteConfig, remoteConfigDefaults, type RemoteConfig } from './remote_config';
 import { registerCoinSaleRoutes } from './routes/coin_sales';
@@ -19,7 +20,7 @@ export interface AppOptions {
   /** Firestore project for this instance when it differs from config.projectId (tests). */
   firestoreProjectId?: string;
   remoteConfigDefaults?: RemoteConfig;
-  logger?: boolean;
+  logger?: LogSetting;
   /** Shared admin services; when absent the app makes its own and closes them with itself. */
   admin?: AdminServices;
   /** Keep conversation documents in step with their messages (default); off for apps sharing a project. */
@@ -57,6 +58,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerCors(app);
   registerSchemaHandling(app);
   registerAuth(app, admin.auth);
+  registerPublicOrigin(app, config.publicUrl, { host: config.host, port: config.serverPort });
 
   app.get('/health', async () => ({ ok: true }));
   registerRemoteConfig(app, admin.firestore, options.remoteConfigDefaults ?? remoteConfigDefaults());

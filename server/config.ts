@@ -1,6 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { isInsideProject, localDataDir, REPO_ROOT } from './local_dirs';
+
+export { REPO_ROOT } from './local_dirs';
+
 // Settings of the backend, read from the environment; the defaults are the local stack's.
 export interface ServerConfig {
   projectId: string;
@@ -14,6 +18,13 @@ export interface ServerConfig {
   storageMaxBytes: number;
   /** Generated demo media the backend serves under /media/. */
   mediaDir: string;
+  /**
+   * The backend's address as clients reach it ("http://host:port"), for the links it answers
+   * with; undefined: the address it listens on. Never taken from a request's Host header.
+   */
+  publicUrl: string | undefined;
+  /** The same for the storage endpoint (its resumable upload addresses). */
+  storagePublicUrl: string | undefined;
   firestoreEmulatorHost: string | undefined;
   authEmulatorHost: string | undefined;
   /** The Authorization value the purchase service sends to the webhook; unset, the webhook hears nothing. */
@@ -23,16 +34,6 @@ export interface ServerConfig {
 }
 
 type Env = Record<string, string | undefined>;
-
-/** The folder of package.json: server/ when run from source, server/dist/server when compiled. */
-function repoRoot(from: string): string {
-  for (let dir = from; ; dir = path.dirname(dir)) {
-    if (fs.existsSync(path.join(dir, 'package.json'))) return dir;
-    if (path.dirname(dir) === dir) return path.resolve(from, '..');
-  }
-}
-
-export const REPO_ROOT = repoRoot(__dirname);
 
 function port(env: Env, name: string, fallback: number): number {
   const raw = env[name];
@@ -52,26 +53,78 @@ function positiveInt(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+/** An http(s) origin with nothing after it; undefined when not set. */
+function originSetting(env: Env, name: string): string | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an http(s) address such as https://api.example.com, got "${raw}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash || url.username) {
+    throw new Error(`${name} must be an http(s) address such as https://api.example.com, got "${raw}"`);
+  }
+  return url.origin;
+}
+
+export const isDemoProject = (projectId: string): boolean => projectId.startsWith('demo-');
+
+/**
+ * With an emulator address set, firebase-admin accepts unsigned identity tokens. That is only
+ * ever right for a demo project, which exists in the emulators alone: anywhere else a stray
+ * variable would switch off every signature check.
+ */
+export function assertEmulatorsOnlyForDemo(projectIds: readonly string[], hosts: Record<string, string | undefined>): void {
+  const set = Object.entries(hosts).filter(([, value]) => value !== undefined && value !== '');
+  const real = projectIds.filter((id) => !isDemoProject(id));
+  if (set.length > 0 && real.length > 0) {
+    throw new Error(
+      `${set.map(([name]) => name).join(' and ')} set for project "${real[0]}": the emulators are only used with a "demo-" project id; ` +
+        'unset the emulator variables to use a real project',
+    );
+  }
+}
+
+/** A folder for local data; refused below the project root, where the web dev server serves it. */
+function dataDir(env: Env, name: string, fallback: string): string {
+  const dir = path.resolve(REPO_ROOT, env[name] || fallback);
+  if (isInsideProject(dir)) {
+    throw new Error(`${name} (${dir}) lies inside the project, whose pictures and videos the web dev server serves to anyone: choose a folder outside it`);
+  }
+  return dir;
+}
+
 export function loadServerConfig(env: Env = process.env): ServerConfig {
   const projectId = env.VELMORA_PROJECT_ID || 'demo-velmora';
   const host = env.VELMORA_SERVER_HOST || '127.0.0.1';
   // A demo project only ever lives in the emulators: default their addresses so that
   // firebase-admin never reaches for a real project when a variable is missing.
-  const demo = projectId.startsWith('demo-');
+  const demo = isDemoProject(projectId);
+  assertEmulatorsOnlyForDemo([projectId], {
+    FIRESTORE_EMULATOR_HOST: env.FIRESTORE_EMULATOR_HOST,
+    FIREBASE_AUTH_EMULATOR_HOST: env.FIREBASE_AUTH_EMULATOR_HOST,
+  });
   const emulatorHost = env.VELMORA_EMULATOR_HOST || '127.0.0.1';
   const firestoreEmulatorHost =
     env.FIRESTORE_EMULATOR_HOST || (demo ? `${emulatorHost}:${port(env, 'VELMORA_FIRESTORE_PORT', 8080)}` : undefined);
   const authEmulatorHost =
     env.FIREBASE_AUTH_EMULATOR_HOST || (demo ? `${emulatorHost}:${port(env, 'VELMORA_AUTH_PORT', 9099)}` : undefined);
+  const publicUrl = originSetting(env, 'VELMORA_PUBLIC_URL');
+  const storagePublicUrl = originSetting(env, 'VELMORA_STORAGE_PUBLIC_URL');
+  const data = localDataDir(env);
   return {
     projectId,
     storageBucket: env.VELMORA_STORAGE_BUCKET || `${projectId}.appspot.com`,
     host,
     serverPort: port(env, 'VELMORA_SERVER_PORT', 5001),
     storagePort: port(env, 'VELMORA_STORAGE_PORT', 9199),
-    storageDir: path.resolve(REPO_ROOT, env.VELMORA_STORAGE_DIR || '.stack/storage'),
+    storageDir: dataDir(env, 'VELMORA_STORAGE_DIR', path.join(data, 'storage')),
     storageMaxBytes: positiveInt(env, 'VELMORA_STORAGE_MAX_BYTES', 10 * 1024 * 1024),
-    mediaDir: path.resolve(REPO_ROOT, env.VELMORA_MEDIA_DIR || '.stack/media'),
+    mediaDir: dataDir(env, 'VELMORA_MEDIA_DIR', path.join(data, 'media')),
+    publicUrl,
+    storagePublicUrl,
     firestoreEmulatorHost,
     authEmulatorHost,
     purchaseWebhookSecret: env.VELMORA_PURCHASE_WEBHOOK_SECRET || undefined,

@@ -2,7 +2,7 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 
-import type { ServerConfig } from './config';
+import { assertEmulatorsOnlyForDemo, type ServerConfig } from './config';
 
 export interface AdminServices {
   auth: Auth;
@@ -29,6 +29,11 @@ function pointAtEmulators(options: AdminOptions): void {
 /** Named apps, so several servers (and tests) can live in one process. */
 export function createAdminServices(options: AdminOptions): AdminServices {
   pointAtEmulators(options);
+  // firebase-admin reads these from the environment, whoever set them.
+  assertEmulatorsOnlyForDemo([options.projectId, options.firestoreProjectId ?? options.projectId], {
+    FIRESTORE_EMULATOR_HOST: process.env.FIRESTORE_EMULATOR_HOST,
+    FIREBASE_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST,
+  });
   appCount += 1;
   const apps: App[] = [initializeApp({ projectId: options.projectId }, `velmora-${process.pid}-${appCount}`)];
   const dataProject = options.firestoreProjectId ?? options.projectId;

@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { loadServerConfig } from './config';
 import { createAdminServices } from './firebase_admin';
+import { redactValue } from './logging';
 import { buildStorageApp } from './storage/app';
 
 // The backend on its port and the Storage-compatible file endpoint on its own.
@@ -22,10 +23,11 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop('SIGTERM'));
   const apiAddress = await api.listen({ host: config.host, port: config.serverPort });
   const storageAddress = await storage.listen({ host: config.host, port: config.storagePort });
-  console.log(`velmora-server: api ${apiAddress}, storage ${storageAddress}`);
+  api.log.info(`velmora-server: api ${apiAddress}, storage ${storageAddress}`);
 }
 
 main().catch((error: unknown) => {
-  console.error('velmora-server: failed to start:', error);
+  // Before the apps (and their logger) exist; the same redaction applies.
+  console.error('velmora-server: failed to start:', JSON.stringify(redactValue(error)));
   process.exit(1);
 });

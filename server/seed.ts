@@ -23,6 +23,8 @@ export interface SeedOptions {
   password?: string;
   log?: (line: string) => void;
   steps?: readonly SeedStep[];
+  /** Folder of the demo media; by default the backend's (VELMORA_MEDIA_DIR). */
+  mediaDir?: string;
   /** The storage endpoint for demo files; by default the environment's (see seedStorage). */
   storageUrl?: string;
 }
@@ -33,6 +35,7 @@ export async function seed(options: SeedOptions): Promise<void> {
     firestore: options.admin.firestore,
     password: options.password ?? demoPassword(),
     seededAt: SEEDED_AT,
+    mediaDir: options.mediaDir ?? loadServerConfig().mediaDir,
     storage: seedStorage(options.admin.auth, options.storageUrl),
     log: options.log ?? ((line) => console.log(`[seed] ${line}`)),
   };

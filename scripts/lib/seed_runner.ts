@@ -6,6 +6,7 @@ export interface SeedTarget {
   FIRESTORE_EMULATOR_HOST: string;
   FIREBASE_AUTH_EMULATOR_HOST: string;
   VELMORA_STORAGE_URL: string;
+  mediaDir: string;
   log: (line: string) => void;
 }
 
@@ -16,7 +17,7 @@ export async function seedStack(target: SeedTarget): Promise<void> {
     authEmulatorHost: target.FIREBASE_AUTH_EMULATOR_HOST,
   });
   try {
-    await seed({ admin, log: target.log, storageUrl: target.VELMORA_STORAGE_URL });
+    await seed({ admin, log: target.log, storageUrl: target.VELMORA_STORAGE_URL, mediaDir: target.mediaDir });
   } finally {
     await admin.close();
   }

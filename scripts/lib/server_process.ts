@@ -10,6 +10,7 @@ export interface ServerStart {
   serverPort: number;
   storagePort: number;
   storageDir: string;
+  mediaDir: string;
   logFile: string;
   extraEnv?: Record<string, string>;
 }
@@ -29,6 +30,7 @@ export async function startServer(options: ServerStart): Promise<ManagedProcess>
       VELMORA_SERVER_PORT: String(options.serverPort),
       VELMORA_STORAGE_PORT: String(options.storagePort),
       VELMORA_STORAGE_DIR: options.storageDir,
+      VELMORA_MEDIA_DIR: options.mediaDir,
       METADATA_SERVER_DETECTION: 'none',
       ...options.extraEnv,
     },

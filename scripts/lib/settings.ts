@@ -1,9 +1,16 @@
 import net from 'node:net';
 import path from 'node:path';
 
+import { localDataDir } from '../../server/local_dirs';
+
 export const HOST = '127.0.0.1';
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const STACK_DIR = path.join(REPO_ROOT, '.stack');
+/**
+ * Media and stored files of the stacks: outside the project, since the web dev server serves
+ * every picture and video below it. Logs and emulator state stay in STACK_DIR.
+ */
+export const DATA_DIR = localDataDir();
 export const DEFAULT_PROJECT_ID = 'demo-velmora';
 
 export interface StackPorts {

@@ -2,12 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { startStack, StackUnavailable, type Stack } from '../stack';
-import { freeStackPorts, STACK_DIR } from './settings';
+import { DATA_DIR, freeStackPorts } from './settings';
 
 // globalSetup and globalTeardown run in the same Jest process; this is how they share.
 interface TestGlobals {
   velmoraStacks?: Stack[];
   velmoraClosers?: (() => Promise<void>)[];
+  velmoraDataDirs?: string[];
 }
 
 const globals = globalThis as typeof globalThis & TestGlobals;
@@ -30,8 +31,11 @@ export function registerCloser(close: () => Promise<void>): void {
 export async function startTestStack(kind: 'int' | 'e2e', seed: boolean): Promise<Stack | undefined> {
   exitOnSignals();
   const name = path.join('test', `${process.pid}-${kind}`);
-  const storageDir = path.join(STACK_DIR, name, 'storage');
-  fs.rmSync(storageDir, { recursive: true, force: true });
+  // This run's files and media, outside the project; removed when the run ends.
+  const dataDir = path.join(DATA_DIR, name);
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  const storageDir = path.join(dataDir, 'storage');
+  const mediaDir = path.join(dataDir, 'media');
   let stack: Stack;
   try {
     stack = await startStack({
@@ -40,6 +44,7 @@ export async function startTestStack(kind: 'int' | 'e2e', seed: boolean): Promis
       seed,
       agentCheck: 'fail',
       storageDir,
+      mediaDir,
       log: () => undefined,
     });
   } catch (error) {
@@ -54,7 +59,9 @@ export async function startTestStack(kind: 'int' | 'e2e', seed: boolean): Promis
     VELMORA_TEST_STORAGE_URL: stack.env.VELMORA_STORAGE_URL,
     VELMORA_TEST_PROJECT_ID: stack.projectId,
     VELMORA_TEST_LOG_DIR: stack.logDir,
+    VELMORA_TEST_MEDIA_DIR: mediaDir,
   });
+  (globals.velmoraDataDirs ??= []).push(dataDir);
   return stack;
 }
 
@@ -65,4 +72,6 @@ export async function stopTestStacks(): Promise<void> {
   globals.velmoraStacks = [];
   await Promise.allSettled(closers.map((close) => close()));
   await Promise.allSettled(stacks.map((stack) => stack.stop()));
+  for (const dir of globals.velmoraDataDirs ?? []) fs.rmSync(dir, { recursive: true, force: true });
+  globals.velmoraDataDirs = [];
 }

@@ -1,12 +1,11 @@
 import fs from 'node:fs/promises';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 import { Timestamp } from 'firebase-admin/firestore';
 
-import { describeWithEmulators, freshProjectId, signUpTestUser, testStack, type TestUser } from '../../scripts/test_env';
+import { describeWithEmulators, freshProjectId, signUpTestUser, testStack, testMediaDir, type TestUser } from '../../scripts/test_env';
 import { buildApp } from '../app';
 import { loadServerConfig } from '../config';
 import { CONTENT_ITEMS, contentItemDocument } from '../data/content_items';
@@ -39,12 +38,6 @@ function userDoc(uid: string, isCreator: boolean) {
   return { uid, name: `Name of ${uid}`, bio: `Bio of ${uid}`, is_creator: isCreator, profile_image_url: null };
 }
 
-/** One media folder per test run, shared by the test files so videos are made once. */
-function testMediaDir(): string {
-  const logs = process.env.VELMORA_TEST_LOG_DIR;
-  return logs ? path.join(path.dirname(logs), 'media') : path.join(os.tmpdir(), `velmora-media-${process.pid}`);
-}
-
 describeWithEmulators('feed endpoints', () => {
   let admin: AdminServices;
   let app: FastifyInstance;
@@ -64,6 +57,17 @@ describeWithEmulators('feed endpoints', () => {
       http.get({ host: hostname, port, path: rawPath }, (res) => {
         res.resume();
         resolve(res.statusCode ?? 0);
+      }).on('error', reject);
+    });
+  // A GET with the Host header the caller chooses (fetch does not let one be forged).
+  const withHost = (pathAndQuery: string, host: string) =>
+    new Promise<Json>((resolve, reject) => {
+      const { hostname, port } = new URL(base);
+      http.get({ host: hostname, port, path: pathAndQuery, headers: { Host: host } }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve(JSON.parse(text) as Json));
       }).on('error', reject);
     });
   const page = async (seed: string, offset: number, limit?: number) => {
@@ -120,7 +124,7 @@ describeWithEmulators('feed endpoints', () => {
       expect(second).not.toEqual(first);
     });
 
-    it('answers posts in the record shape, with media on the host the caller used', async () => {
+    it('answers posts in the record shape, with media on the backend\'s own address', async () => {
       const posts = await page('0.3', 0, 50);
       for (const post of posts) {
         expect(Object.keys(post)).toEqual(['image_id', 'uid', 'image_url', 'thumbnail_image_url', 'name', 'bio', 'profile_image_url', 'type']);
@@ -132,8 +136,30 @@ describeWithEmulators('feed endpoints', () => {
         expect(post.thumbnail_image_url.startsWith(`${base}/media/`)).toBe(true);
       }
       expect(new Set(posts.map((p) => p.type))).toEqual(new Set(['image', 'video']));
-      const viaLocalhost = (await (await fetch(`${base.replace('127.0.0.1', 'localhost')}/get_posts?seed=0.3`)).json()) as { posts: Post[] };
-      expect(viaLocalhost.posts[0].image_url).toMatch(/^http:\/\/localhost:\d+\/media\//);
+    });
+
+    it.each(['evil.example', 'localhost:1', '127.0.0.1.evil.example:5001', 'bad host'])(
+      'builds media links on the backend\'s address, not on a forged Host %p',
+      async (host) => {
+        const posts = (await withHost('/get_posts?seed=0.3&limit=5', host)).posts as Post[];
+        expect(posts.length).toBe(5);
+        for (const post of posts) {
+          expect(post.image_url?.startsWith(`${base}/media/`)).toBe(true);
+          expect(post.thumbnail_image_url.startsWith(`${base}/media/`)).toBe(true);
+        }
+      },
+    );
+
+    it('builds media links on the configured public address', async () => {
+      const configured = await buildApp({ config: { ...loadServerConfig({ VELMORA_PUBLIC_URL: 'https://api.velmora.example' }), mediaDir: testMediaDir() }, admin });
+      try {
+        const answer = await configured.inject({ url: '/get_posts?seed=0.3&limit=3', headers: { host: 'evil.example' } });
+        const posts = (answer.json() as { posts: Post[] }).posts;
+        expect(posts.length).toBe(3);
+        for (const post of posts) expect(post.image_url?.startsWith('https://api.velmora.example/media/')).toBe(true);
+      } finally {
+        await configured.close();
+      }
     });
 
     it('feeds only public items of creators that still exist', async () => {

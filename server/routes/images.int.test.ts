@@ -1,10 +1,9 @@
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { describeWithEmulators, freshProjectId, signUpTestUser, testStack, type TestUser } from '../../scripts/test_env';
+import { describeWithEmulators, freshProjectId, signUpTestUser, testStack, type TestUser, testMediaDir } from '../../scripts/test_env';
 import { buildApp } from '../app';
 import { loadServerConfig } from '../config';
 import { CONTENT_ITEMS, contentItemDocument, type ContentItem } from '../data/content_items';
@@ -20,12 +19,6 @@ jest.setTimeout(120_000);
 
 const HOUR = 3600_000;
 const T0 = new Date('2025-01-15T12:00:00Z').getTime();
-
-/** One media folder per test run, shared by the test files so videos are made once. */
-function testMediaDir(): string {
-  const logs = process.env.VELMORA_TEST_LOG_DIR;
-  return logs ? path.join(path.dirname(logs), 'media') : path.join(os.tmpdir(), `velmora-media-${process.pid}`);
-}
 
 describeWithEmulators('content item endpoints', () => {
   let admin: AdminServices;

@@ -13,7 +13,8 @@ import { isSubscriber } from '../data/subscriptions';
 import { unlockedImageIds } from '../data/unlocks';
 import { HttpError } from '../errors';
 import { orFail } from './failures';
-import { absoluteMediaUrl, requestOrigin } from './media';
+import { publicOrigin } from '../public_origin';
+import { absoluteMediaUrl } from './media';
 import { callerOf, FlagText, ItemId, Query, QueryText, signedIn, typed, Uid, WholeNumberText } from './schema';
 
 export { PREVIEW_FIELD } from '../data/content_items';
@@ -76,7 +77,7 @@ async function pageFor(
 ): Promise<ImagesPageJson> {
   const after = params.cursor === undefined ? undefined : parseCursor(params.cursor);
   if (params.cursor !== undefined && !after) throw new HttpError(400, '"cursor" is not one this endpoint gave');
-  const origin = requestOrigin(req);
+  const origin = publicOrigin(req);
   return orFail(req, 'Failed to get images', async () => {
     const page = await collectionPage(db, owner, params.is_private ?? false, after, params.limit ?? fallbackLimit);
     const access = await accessTo(
@@ -134,7 +135,7 @@ export function registerImageRoutes(app: FastifyInstance): void {
   // A private item's address goes to its owner, a subscriber or a viewer who unlocked it only.
   routes.get('/get_image', { schema: { querystring: ItemQuery } }, async (req): Promise<ImageDetailsJson> => {
     const viewer = (await optionalUser(req))?.uid;
-    const origin = requestOrigin(req);
+    const origin = publicOrigin(req);
     return orFail(req, 'Failed to get image', async () => {
       const item = await readItem(db, req.query.image_id);
       if (!item || item.imageUrl === null) throw new HttpError(404, 'Image not found');

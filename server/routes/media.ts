@@ -2,12 +2,12 @@ import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { HttpError } from '../errors';
 
 // Generated demo media, served by the backend itself under /media/. Documents store these as
-// backend-relative addresses; answers carry them absolute, on the host the caller used.
+// backend-relative addresses; answers carry them absolute, on the backend's public address.
 export const MEDIA_PREFIX = '/media/';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -20,15 +20,6 @@ const CONTENT_TYPES: Record<string, string> = {
 /** The stored address of a file below the media folder ("a/b.png" → "/media/a/b.png"). */
 export function mediaPath(relativeFile: string): string {
   return MEDIA_PREFIX + relativeFile.split('/').map(encodeURIComponent).join('/');
-}
-
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** "http://<host the caller used>"; a Host header that is not a host name is refused. */
-export function requestOrigin(req: FastifyRequest): string {
-  const host = req.headers.host ?? '';
-  if (!HOST.test(host)) throw new HttpError(400, 'Bad Host header');
-  return `http://${host}`;
 }
 
 /** A stored media address as the client needs it: relative ones on `origin`, others unchanged. */
@@ -94,7 +85,7 @@ export function registerMedia(app: FastifyInstance, mediaDir: string): void {
       if (error instanceof HttpError) throw error;
       throw new HttpError(404, 'Not found');
     }
-    reply.type(type).header('Accept-Ranges', 'bytes').header('Cache-Control', 'public, max-age=3600');
+    reply.type(type).header('Accept-Ranges', 'bytes').header('Cache-Control', 'public, max-age=3600').header('X-Content-Type-Options', 'nosniff');
     const range = parseRange(req.headers.range, size);
     if (range === 'unsatisfiable') {
       return reply.code(416).header('Content-Range', `bytes */${size}`).send();

@@ -8,7 +8,8 @@ import { FEED_PAGE_MAX, FEED_PAGE_SIZE, MAX_OFFSET } from '../../src/api/wire/pa
 import { feedPage, type FeedItem } from '../data/feed';
 import { readAuthors, type Author } from '../data/users';
 import { orFail } from './failures';
-import { absoluteMediaUrl, requestOrigin } from './media';
+import { publicOrigin } from '../public_origin';
+import { absoluteMediaUrl } from './media';
 import { Query, typed, UnitIntervalText, WholeNumberText } from './schema';
 
 const PostsQuery = Query({
@@ -36,7 +37,7 @@ export function registerPosts(app: FastifyInstance, firestore: Firestore): void 
     const { seed } = req.query;
     const offset = req.query.offset ?? 0;
     const limit = req.query.limit ?? FEED_PAGE_SIZE;
-    const origin = requestOrigin(req);
+    const origin = publicOrigin(req);
     return orFail(req, 'Failed to get posts', async () => {
       const items = await feedPage(firestore, seed, offset, limit);
       // The page's authors in one batch; a post whose author is gone or no creator is left out.

@@ -6,11 +6,12 @@ import type { SpotlightFeedJson } from '../../src/api/wire/feed';
 import { currentPeriods } from '../data/spotlight';
 import { readAuthors } from '../data/users';
 import { orFail } from './failures';
-import { absoluteMediaUrl, requestOrigin } from './media';
+import { publicOrigin } from '../public_origin';
+import { absoluteMediaUrl } from './media';
 
 export function registerSpotlight(app: FastifyInstance, firestore: Firestore): void {
   app.get('/get_spotlight', async (req): Promise<SpotlightFeedJson> => {
-    const origin = requestOrigin(req);
+    const origin = publicOrigin(req);
     const now = new Date();
     const featured = await orFail(req, 'Failed to get spotlight', async () => {
       const periods = await currentPeriods(firestore, now);

@@ -1,10 +1,9 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { describeWithEmulators, freshProjectId, testStack } from '../../scripts/test_env';
+import { describeWithEmulators, freshProjectId, testMediaDir, testStack } from '../../scripts/test_env';
 import { CONTENT_ITEMS } from '../data/content_items';
 import { createAdminServices, type AdminServices } from '../firebase_admin';
 import { seed } from '../seed';
@@ -15,12 +14,6 @@ import { DEMO_POST_PREFIX, MIN_DEMO_POSTS, postsStep } from './posts';
 jest.setTimeout(120_000);
 
 const CREATORS = ['demo-creator-1', 'demo-creator-2', 'demo-creator-10'];
-
-/** One media folder per test run, shared by the test files so videos are made once. */
-function testMediaDir(): string {
-  const logs = process.env.VELMORA_TEST_LOG_DIR;
-  return logs ? path.join(path.dirname(logs), 'media') : path.join(os.tmpdir(), `velmora-media-${process.pid}`);
-}
 
 /** The file behind a stored "/media/..." address. */
 const mediaFile = (address: string) => path.join(testMediaDir(), ...address.replace(/^\/media\//, '').split('/').map(decodeURIComponent));

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { loadServerConfig, REPO_ROOT } from '../config';
+import { REPO_ROOT } from '../config';
 import { CONTENT_ITEMS, contentItemDocument, IMAGE_TYPE, VIDEO_TYPE, type ContentItem } from '../data/content_items';
 import { rebuildFeedSlots } from '../data/feed';
 import { demoUsers, replaceDemoDocs } from './demo_docs';
@@ -18,7 +18,7 @@ export const demoPostId = (index: number) => `${DEMO_POST_PREFIX}${String(index 
 export const isVideoSlot = (index: number) => index % 5 === 2;
 
 export interface PostsSeedOptions {
-  /** Where the media files go; by default the backend's (VELMORA_MEDIA_DIR). */
+  /** Where the media files go; by default the seed's (VELMORA_MEDIA_DIR). */
   mediaDir?: string;
   /** The ffmpeg program; "ffmpeg" on the PATH by default. */
   ffmpeg?: string;
@@ -29,7 +29,7 @@ export function postsStep(options: PostsSeedOptions = {}): SeedStep {
   return {
     name: 'demo posts',
     async run(ctx) {
-      const mediaDir = options.mediaDir ?? loadServerConfig().mediaDir;
+      const mediaDir = options.mediaDir ?? ctx.mediaDir;
       const ffmpeg = options.ffmpeg ?? 'ffmpeg';
       const creators = (await demoUsers(ctx.firestore)).filter((user) => user.isCreator).map((user) => user.uid);
       if (creators.length === 0) throw new Error('there are no demo creators to give posts to: seed the demo accounts first');

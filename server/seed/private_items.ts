@@ -3,7 +3,6 @@ import { createHmac, randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import { loadServerConfig } from '../config';
 import { CONTENT_ITEMS, contentItemDocument, IMAGE_TYPE, PREVIEW_FIELD, VIDEO_TYPE, type ContentItem } from '../data/content_items';
 import { MEDIA_PREFIX, mediaPath } from '../data/media_paths';
 import { UNLOCKS, unlockDocument, unlockId } from '../data/unlocks';
@@ -26,7 +25,7 @@ export const demoPrivateId = (n: number) => `${DEMO_PRIVATE_PREFIX}${String(n + 
 const isVideoSlot = (k: number) => k === PRIVATE_ITEMS_PER_CREATOR - 1;
 
 export interface PrivateItemsSeedOptions {
-  /** Where the served media go; by default the backend's (VELMORA_MEDIA_DIR). */
+  /** Where the served media go; by default the seed's (VELMORA_MEDIA_DIR). */
   mediaDir?: string;
   ffmpeg?: string;
 }
@@ -91,7 +90,7 @@ export function privateItemsStep(options: PrivateItemsSeedOptions = {}): SeedSte
   return {
     name: 'demo private items',
     async run(ctx) {
-      const mediaDir = path.resolve(options.mediaDir ?? loadServerConfig().mediaDir);
+      const mediaDir = path.resolve(options.mediaDir ?? ctx.mediaDir);
       const ffmpeg = options.ffmpeg ?? 'ffmpeg';
       const creators = (await demoUsers(ctx.firestore)).filter((user) => user.isCreator).map((user) => user.uid);
       if (creators.length === 0) throw new Error('there are no demo creators to give private items to: seed the demo accounts first');

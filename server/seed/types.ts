@@ -13,6 +13,8 @@ export interface SeedContext {
   password: string;
   /** Fixed moment the seed data is dated at, so seeding twice writes the same documents. */
   seededAt: Date;
+  /** Folder of the demo media the backend serves (VELMORA_MEDIA_DIR), outside the project. */
+  mediaDir: string;
   /** Where demo files go: the Storage-compatible endpoint and its bucket. */
   storage: SeedStorage;
   log(line: string): void;
