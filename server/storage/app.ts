@@ -5,8 +5,9 @@ import type { ServerConfig } from '../config';
 import { registerCors } from '../cors';
 import { HttpError } from '../errors';
 import { createAdminServices, type AdminServices } from '../firebase_admin';
-import { loggerOptions } from '../logging';
-import { canDelete, canRead, canWrite } from './access';
+import { loggerOptions, type LogSetting } from '../logging';
+import { registerPublicOrigin } from '../public_origin';
+import { baseContentType, canDelete, canRead, canWrite, isSafeImageType, writeRule } from './access';
 import { parseMultipartRelated } from './multipart';
 import { checkBucket, checkObjectName, objectNameFromUrl } from './paths';
 import { ResumableUploads, type UploadSession } from './resumable';
@@ -15,7 +16,7 @@ import { FileStore, uploadMetadataFrom, type ObjectMetadata } from './store';
 export interface StorageAppOptions {
   config: ServerConfig;
   admin?: AdminServices;
-  logger?: boolean;
+  logger?: LogSetting;
 }
 
 const CHUNK_GRANULARITY = 256 * 1024;
@@ -46,12 +47,6 @@ function jsonObject(buffer: Buffer): Record<string, unknown> {
   throw new HttpError(400, 'Expected a JSON object');
 }
 
-function uploadBaseUrl(req: FastifyRequest): string {
-  const host = header(req, 'host') ?? '';
-  if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) throw new HttpError(400, 'Bad Host header');
-  return `http://${host}`;
-}
-
 /** The Storage REST subset the Firebase JS SDK uses, over files on disk. */
 export async function buildStorageApp(options: StorageAppOptions): Promise<FastifyInstance> {
   const { config } = options;
@@ -63,6 +58,7 @@ export async function buildStorageApp(options: StorageAppOptions): Promise<Fasti
 
   registerCors(app);
   registerAuth(app, admin.auth);
+  registerPublicOrigin(app, config.storagePublicUrl, { host: config.host, port: config.storagePort });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
@@ -73,11 +69,44 @@ export async function buildStorageApp(options: StorageAppOptions): Promise<Fasti
     void reply.code(status).send({ error: { code: status, message } });
   });
 
+  // A stored object is never run by a browser as a page of this origin.
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
   const denied = () => new HttpError(403, 'Permission denied.');
 
-  async function authorizeWrite(bucket: string, name: string, uid: string | undefined) {
-    const exists = (await store.readMetadata(bucket, name)) !== undefined;
-    if (!canWrite(name, uid === undefined ? undefined : { uid }, exists)) throw denied();
+  /** The bucket of a request: this deployment's only. */
+  const bucketOf = (req: FastifyRequest<{ Params: { bucket: string } }>) => {
+    const bucket = checkBucket(req.params.bucket);
+    if (bucket !== config.storageBucket) throw new HttpError(404, 'Not Found.');
+    return bucket;
+  };
+
+  interface Write {
+    bucket: string;
+    name: string;
+    uid: string | undefined;
+    contentType: string | undefined;
+    size: number | undefined;
+  }
+
+  async function authorizeWrite(write: Write) {
+    const caller = write.uid === undefined ? undefined : { uid: write.uid };
+    const folder = writeRule(write.name, caller)?.onlyObjectIn;
+    const folderTaken = folder !== undefined && (await store.hasObjectsIn(write.bucket, folder));
+    if (!canWrite({ ...write, caller, folderTaken })) throw denied();
+  }
+
+  /** Checks, then stores; a one-object folder stays locked from its check to its write. */
+  async function guardedWrite<T>(write: Write, work: () => Promise<T>): Promise<T> {
+    const caller = write.uid === undefined ? undefined : { uid: write.uid };
+    const folder = writeRule(write.name, caller)?.onlyObjectIn;
+    const run = async () => {
+      await authorizeWrite(write);
+      return work();
+    };
+    return folder === undefined ? run() : store.inFolder(write.bucket, folder, run);
   }
 
   async function continueUpload(req: FastifyRequest, reply: FastifyReply, session: UploadSession) {
@@ -96,8 +125,8 @@ export async function buildStorageApp(options: StorageAppOptions): Promise<Fasti
         uploads.checkComplete(session);
         let metadata: ObjectMetadata;
         try {
-          await authorizeWrite(session.bucket, session.name, session.uid);
-          metadata = await store.commit(session.bucket, session.name, session.tempFile, session.metadata);
+          const write = { ...session, contentType: session.metadata.contentType, size: session.received };
+          metadata = await guardedWrite(write, () => store.commit(session.bucket, session.name, session.tempFile, session.metadata));
         } catch (error) {
           // The temp file is gone or unusable now; a retry has to start over.
           await uploads.end(session, true);
@@ -116,7 +145,7 @@ export async function buildStorageApp(options: StorageAppOptions): Promise<Fasti
   app.get('/health', async () => ({ ok: true }));
 
   app.post<{ Params: { bucket: string }; Querystring: Query }>('/v0/b/:bucket/o', async (req, reply) => {
-    const bucket = checkBucket(req.params.bucket);
+    const bucket = bucketOf(req);
     const caller = await optionalUser(req, 'firebase');
     const uid = caller?.uid;
     if (req.query.upload_id) {
@@ -127,23 +156,25 @@ export async function buildStorageApp(options: StorageAppOptions): Promise<Fasti
       const upload = parseMultipartRelated(header(req, 'content-type'), bodyOf(req));
       if (upload.data.length > config.storageMaxBytes) throw new HttpError(413, 'Object too large');
       const name = checkObjectName(req.query.name ?? String(upload.metadata.name ?? ''));
-      await authorizeWrite(bucket, name, uid);
       const metadata = uploadMetadataFrom(upload.metadata);
       metadata.contentType ||= upload.contentType;
-      return store.writeBytes(bucket, name, upload.data, metadata);
+      const write = { bucket, name, uid, contentType: metadata.contentType, size: upload.data.length };
+      return guardedWrite(write, () => store.writeBytes(bucket, name, upload.data, metadata));
     }
     if (protocol === 'resumable' && commandsOf(req).has('start')) {
       const json = jsonObject(bodyOf(req));
       const name = checkObjectName(req.query.name ?? String(json.name ?? ''));
-      await authorizeWrite(bucket, name, uid);
       const metadata = uploadMetadataFrom(json);
       metadata.contentType ||= header(req, 'x-goog-upload-header-content-type');
       const declared = header(req, 'x-goog-upload-header-content-length');
       const total = declared === undefined ? undefined : Number(declared);
       if (total !== undefined && !Number.isSafeInteger(total)) throw new HttpError(400, 'Bad upload length');
-      const session = await uploads.start({ bucket, name, uid, total, metadata, tempFile: await store.newTempFile(bucket) });
+      // Checked now on what is declared, and again on what arrived when it is finalized.
+      await authorizeWrite({ bucket, name, uid, contentType: metadata.contentType, size: total });
+      const maxBytes = writeRule(name, uid === undefined ? undefined : { uid })?.maxBytes ?? 0;
+      const session = await uploads.start({ bucket, name, uid, total, maxBytes, metadata, tempFile: await store.newTempFile(bucket) });
       const url =
-        `${uploadBaseUrl(req)}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}` +
+        `${app.publicOrigin()}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}` +
         `&uploadType=resumable&upload_id=${session.id}&upload_protocol=resumable`;
       return reply
         .header('X-Goog-Upload-Status', 'active')
@@ -155,7 +186,7 @@ export async function buildStorageApp(options: StorageAppOptions): Promise<Fasti
   });
 
   app.get<{ Params: { bucket: string }; Querystring: Query }>('/v0/b/:bucket/o/*', async (req, reply) => {
-    const bucket = checkBucket(req.params.bucket);
+    const bucket = bucketOf(req);
     const name = checkObjectName(objectNameFromUrl(req.url) ?? '');
     const caller = await optionalUser(req, 'firebase');
     const metadata: ObjectMetadata | undefined = await store.readMetadata(bucket, name);
@@ -164,15 +195,19 @@ export async function buildStorageApp(options: StorageAppOptions): Promise<Fasti
     const hasValidToken = token !== undefined && metadata.downloadTokens.split(',').includes(token);
     if (!canRead(name, caller, hasValidToken)) throw denied();
     if (req.query.alt !== 'media') return metadata;
+    // Pictures of a safe type show in the page; anything else (objects stored before uploads
+    // were limited to pictures) is only ever downloaded.
+    const file = encodeURIComponent(name.slice(name.lastIndexOf('/') + 1));
+    const safe = isSafeImageType(metadata.contentType);
     return reply
-      .type(metadata.contentType)
+      .type(safe ? baseContentType(metadata.contentType) : metadata.contentType || 'application/octet-stream')
       .header('Content-Length', metadata.size)
-      .header('Content-Disposition', metadata.contentDisposition)
+      .header('Content-Disposition', `${safe ? 'inline' : 'attachment'}; filename*=utf-8''${file}`)
       .send(store.openRead(bucket, name));
   });
 
   app.delete<{ Params: { bucket: string } }>('/v0/b/:bucket/o/*', async (req, reply) => {
-    const bucket = checkBucket(req.params.bucket);
+    const bucket = bucketOf(req);
     const name = checkObjectName(objectNameFromUrl(req.url) ?? '');
     const caller = await optionalUser(req, 'firebase');
     if (!canDelete(name, caller)) throw denied();

@@ -12,6 +12,8 @@ export interface UploadSession {
   uid: string | undefined;
   /** Declared total size, when the client sent one. */
   total: number | undefined;
+  /** Most bytes this upload may hold. */
+  maxBytes: number;
   metadata: UploadMetadata;
   tempFile: string;
   received: number;
@@ -29,7 +31,7 @@ export class ResumableUploads {
 
   async start(init: Omit<UploadSession, 'id' | 'received' | 'expiresAt' | 'busy'>): Promise<UploadSession> {
     await this.sweep();
-    if (init.total !== undefined && init.total > this.maxBytes) throw new HttpError(413, 'Object too large');
+    if (init.total !== undefined && init.total > Math.min(this.maxBytes, init.maxBytes)) throw new HttpError(413, 'Object too large');
     await fs.writeFile(init.tempFile, Buffer.alloc(0));
     const session: UploadSession = {
       ...init,
@@ -64,7 +66,7 @@ export class ResumableUploads {
   async append(session: UploadSession, offset: number, chunk: Buffer): Promise<void> {
     if (offset !== session.received) throw new HttpError(400, `Expected offset ${session.received}`);
     const after = session.received + chunk.length;
-    if (after > this.maxBytes || (session.total !== undefined && after > session.total)) {
+    if (after > Math.min(this.maxBytes, session.maxBytes) || (session.total !== undefined && after > session.total)) {
       throw new HttpError(413, 'Upload larger than declared');
     }
     await fs.appendFile(session.tempFile, chunk);

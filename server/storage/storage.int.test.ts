@@ -20,10 +20,12 @@ import {
 
 import { describeWithEmulators, signUpTestUser, testStack, type TestUser } from '../../scripts/test_env';
 import { loadServerConfig } from '../config';
+import { PROFILE_IMAGE_MAX_BYTES, TEMP_IMAGE_MAX_BYTES } from './access';
 import { buildStorageApp } from './app';
 import { FileStore } from './store';
 
 const BUCKET = 'demo-velmora.appspot.com';
+const PNG = { contentType: 'image/png' };
 
 function bytes(length: number, seed: number): Uint8Array {
   const out = new Uint8Array(length);
@@ -113,7 +115,7 @@ describeWithEmulators('storage endpoint with the Firebase Storage SDK', () => {
 
   it('deletes an object, after which it is gone', async () => {
     const object = ref(storage, `profile_images/${user.uid}/gone.jpg`);
-    await uploadBytes(object, bytes(10, 1));
+    await uploadBytes(object, bytes(10, 1), PNG);
     const url = await getDownloadURL(object);
     await deleteObject(object);
     expect(await storageCode(getMetadata(object))).toBe('storage/object-not-found');
@@ -130,7 +132,7 @@ describeWithEmulators('storage endpoint with the Firebase Storage SDK', () => {
       expect(await storageCode(Promise.resolve(uploadBytesResumable(theirs, bytes(300 * 1024, 2))))).toBe('storage/unauthorized');
 
       await signInWithEmailAndPassword(auth, other.email, other.password);
-      await uploadBytes(theirs, bytes(10, 2));
+      await uploadBytes(theirs, bytes(10, 2), PNG);
       await signInWithEmailAndPassword(auth, user.email, user.password);
       expect(await storageCode(deleteObject(theirs))).toBe('storage/unauthorized');
     });
@@ -148,7 +150,10 @@ describeWithEmulators('storage endpoint with the Firebase Storage SDK', () => {
       await uploadBytes(temp, bytes(100, 4), { contentType: 'image/png' });
       expect((await download(await getDownloadURL(temp))).status).toBe(200);
 
-      expect(await storageCode(uploadBytes(temp, bytes(100, 5)))).toBe('storage/unauthorized');
+      expect(await storageCode(uploadBytes(temp, bytes(100, 5), PNG))).toBe('storage/unauthorized');
+      // One picture per folder, whatever its name.
+      const second = ref(storage, `${temp.parent?.fullPath ?? ''}/${uuid()}.jpg`);
+      expect(await storageCode(uploadBytes(second, bytes(100, 6), PNG))).toBe('storage/unauthorized');
       expect(await storageCode(deleteObject(temp))).toBe('storage/unauthorized');
       expect(await storageCode(uploadBytes(ref(storage, `profile_images/${user.uid}/a.jpg`), bytes(1, 1)))).toBe(
         'storage/unauthorized',
@@ -163,8 +168,55 @@ describeWithEmulators('storage endpoint with the Firebase Storage SDK', () => {
       ['resumable', uploadBytesResumable],
     ])('refuses objects above the size limit (%s)', async (_label, upload) => {
       const object = ref(storage, `profile_images/${user.uid}/huge.jpg`);
-      expect(await storageCode(Promise.resolve(upload(object, bytes(2 * 1024 * 1024 + 1, 9))))).not.toBe('ok');
+      expect(await storageCode(Promise.resolve(upload(object, bytes(2 * 1024 * 1024 + 1, 9), PNG)))).not.toBe('ok');
       expect(await storageCode(getMetadata(object))).toBe('storage/object-not-found');
+    });
+
+    const own = () => `profile_images/${user.uid}/${uuid()}.jpg`;
+    const temp = () => `profile_images/temp_${uuid()}/${uuid()}.jpg`;
+    it.each([
+      ['an own picture above 1 MiB in one request', own, PROFILE_IMAGE_MAX_BYTES + 1, uploadBytes, 'refused'],
+      ['an own picture above 1 MiB, resumable', own, PROFILE_IMAGE_MAX_BYTES + 1, uploadBytesResumable, 'refused'],
+      ['an own picture of exactly 1 MiB', own, PROFILE_IMAGE_MAX_BYTES, uploadBytesResumable, 'stored'],
+      ['an account-creation picture above 512 KiB', temp, TEMP_IMAGE_MAX_BYTES + 1, uploadBytesResumable, 'refused'],
+      ['an account-creation picture of 512 KiB', temp, TEMP_IMAGE_MAX_BYTES, uploadBytesResumable, 'stored'],
+    ])('%s is %s', async (_label, name, size, upload, outcome) => {
+      if (name === temp) await signOut(auth);
+      const code = await storageCode(Promise.resolve(upload(ref(storage, name()), bytes(size, 11), PNG)));
+      expect(code === 'ok' ? 'stored' : 'refused').toBe(outcome);
+    });
+
+    it.each([
+      ['no type', undefined, 'storage/unauthorized'],
+      ['an HTML page', 'text/html', 'storage/unauthorized'],
+      ['a script', 'application/javascript', 'storage/unauthorized'],
+      ['an SVG picture, which can run script', 'image/svg+xml', 'storage/unauthorized'],
+      ['plain bytes', 'application/octet-stream', 'storage/unauthorized'],
+      ['a PNG picture', 'image/png', 'stored'],
+      ['a JPEG picture', 'image/jpeg', 'stored'],
+      ['a WebP picture', 'image/webp', 'stored'],
+    ])('answers an upload of %s (type %p) with %s', async (_label, contentType, outcome) => {
+      const object = ref(storage, `profile_images/${user.uid}/${uuid()}.jpg`);
+      const code = await storageCode(uploadBytes(object, bytes(64, 12), contentType === undefined ? undefined : { contentType }));
+      expect(code === 'ok' ? 'stored' : code).toBe(outcome);
+    });
+
+    it.each([
+      ['a line break in the disposition', { contentType: 'image/png', contentDisposition: 'inline\r\nSet-Cookie: a=b' }],
+      ['a control character in a custom value', { contentType: 'image/png', customMetadata: { note: 'a\u0007b' } }],
+      ['a line break in a custom key', { contentType: 'image/png', customMetadata: { 'x\ny': 'b' } }],
+    ])('refuses metadata with %s', async (_label, metadata) => {
+      const object = ref(storage, `profile_images/${user.uid}/${uuid()}.jpg`);
+      expect(await storageCode(uploadBytes(object, bytes(64, 13), metadata))).not.toBe('ok');
+      expect(await storageCode(getMetadata(object))).toBe('storage/object-not-found');
+    });
+
+    it('stores nothing in a bucket other than the configured one', async () => {
+      const other = getStorage(client, 'gs://someone-else.appspot.com');
+      connectStorageEmulator(other, '127.0.0.1', Number(new URL(base).port));
+      const object = ref(other, `profile_images/${user.uid}/${uuid()}.jpg`);
+      expect(await storageCode(uploadBytes(object, bytes(64, 14), PNG))).not.toBe('ok');
+      expect(fs.existsSync(path.join(dir, 'someone-else.appspot.com'))).toBe(false);
     });
   });
 
@@ -184,6 +236,21 @@ describeWithEmulators('storage endpoint with the Firebase Storage SDK', () => {
     ])('answers a request for a non-public object $label with $status', async ({ query, status }) => {
       const suffix = query === 'TOKEN' ? `&token=${token}` : query;
       expect((await download(`${base}/v0/b/${BUCKET}/o/${encodeURIComponent(planted)}?alt=media${suffix}`)).status).toBe(status);
+    });
+
+    it.each([
+      ['a picture of a safe type', 'image/png', 'inline', 'image/png'],
+      ['an HTML page stored before uploads were limited', 'text/html', 'attachment', 'text/html'],
+      ['an SVG picture', 'image/svg+xml', 'attachment', 'image/svg+xml'],
+      ['an object of no type', '', 'attachment', 'application/octet-stream'],
+    ])('serves %s (stored as %p) %s, never sniffed', async (_label, contentType, disposition, servedType) => {
+      const name = `private/${randomUUID()}.jpg`;
+      const stored = await new FileStore(dir).writeBytes(BUCKET, name, Buffer.from('<script>alert(1)</script>'), { contentType });
+      const response = await fetch(`${base}/v0/b/${BUCKET}/o/${encodeURIComponent(name)}?alt=media&token=${stored.downloadTokens}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe(servedType);
+      expect(response.headers.get('content-disposition')?.split(';')[0]).toBe(disposition);
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     });
 
     it('refuses a storage request whose token does not verify', async () => {

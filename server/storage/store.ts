@@ -37,8 +37,17 @@ export interface UploadMetadata {
   metadata?: Record<string, string>;
 }
 
+// Metadata goes back out in response headers, where a line break would start a header of the
+// uploader's choosing.
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+function checked(text: string): string {
+  if (CONTROL.test(text)) throw new HttpError(400, 'Metadata must not contain control characters');
+  return text;
+}
+
 function optionalString(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
+  return typeof value === 'string' ? checked(value) : undefined;
 }
 
 export function uploadMetadataFrom(json: Record<string, unknown>): UploadMetadata {
@@ -46,7 +55,7 @@ export function uploadMetadataFrom(json: Record<string, unknown>): UploadMetadat
   let metadata: Record<string, string> | undefined;
   if (typeof custom === 'object' && custom !== null && !Array.isArray(custom)) {
     metadata = {};
-    for (const [key, value] of Object.entries(custom)) if (typeof value === 'string') metadata[key] = value;
+    for (const [key, value] of Object.entries(custom)) if (typeof value === 'string') metadata[checked(key)] = checked(value);
   }
   return {
     contentType: optionalString(json.contentType),
@@ -80,6 +89,22 @@ export class FileStore {
       return await next;
     } finally {
       if (this.locks.get(key) === next) this.locks.delete(key);
+    }
+  }
+
+  /** Runs fn with no other write into `folder` running (one-object folders check, then write). */
+  inFolder<T>(bucket: string, folder: string, fn: () => Promise<T>): Promise<T> {
+    return this.locked(`folder:${bucket}/${folder}`, fn);
+  }
+
+  /** True when some object's name begins with `folder` + "/". */
+  async hasObjectsIn(bucket: string, folder: string): Promise<boolean> {
+    const { meta } = objectFiles(this.root, bucket, `${folder}/x`);
+    try {
+      return (await fs.readdir(path.dirname(meta))).length > 0;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
     }
   }
 
