@@ -66,14 +66,33 @@ function without(data: Record<string, unknown>, key: string): Record<string, unk
 
 type Case = [label: string, who: Who, op: (db: Db) => Promise<unknown>];
 
+const TOKEN = '0b6cf0a6-3c1e-4d43-9a2f-6d2f1c3a9e11';
+const TEMP = 'temp_5f0c6a52-8f3e-4b8e-9d1a-2c4b6e8f0a13';
+const FILE = '7d9f2b4c-1e3a-4c5d-8e6f-9a0b1c2d3e4f.jpg';
+/** A download address of a picture in a profile picture folder, as the Storage SDK gives it. */
+const pictureAt = (origin: string, folder: string, query = `?alt=media&token=${TOKEN}`) =>
+  `${origin}/v0/b/velmora-prod.appspot.com/o/profile_images%2F${folder}%2F${FILE}${query}`;
+const LOCAL = 'http://127.0.0.1:9199';
+const FIREBASE = 'https://firebasestorage.googleapis.com';
+
 // Everything the app does with its own documents.
 const ALLOWED: Case[] = [
   ['reads the own user document', 'alice', (db) => db.doc('users/alice').get()],
-  ['creates the own user document as the app writes it', 'carol', (db) => db.doc('users/carol').set(makeUser({ uid: 'carol' }).toJson())],
+  ['creates the own user document as the app writes it', 'carol', (db) =>
+    db.doc('users/carol').set(makeUser({ uid: 'carol', profileImageUrl: pictureAt(LOCAL, TEMP) }).toJson())],
+  ['creates it with the longest name and bio the app takes', 'carol', (db) =>
+    db.doc('users/carol').set(userDoc('carol', { name: 'N'.repeat(20), bio: 'b'.repeat(64) }))],
   ['creates it with the nullable fields empty', 'carol', (db) =>
     db.doc('users/carol').set(userDoc('carol', { country_code: null, selected_countries: null, gender: null, birthday: null, foot_size_index: null, foot_size_unit: null }))],
   ['changes name, bio and picture', 'alice', (db) =>
-    db.doc('users/alice').update({ name: 'Alice B', bio: 'new bio', profile_image_url: 'http://127.0.0.1:9199/x.jpg' })],
+    db.doc('users/alice').update({ name: 'Alice B', bio: 'new bio', profile_image_url: pictureAt(LOCAL, 'alice') })],
+  ['sets a name of 20 characters and a bio of 64', 'alice', (db) => db.doc('users/alice').update({ name: 'A'.repeat(20), bio: 'b'.repeat(64) })],
+  ['sets a name of ten two-unit emoji', 'alice', (db) => db.doc('users/alice').update({ name: '👣'.repeat(10) })],
+  ['sets a picture from Firebase Storage', 'alice', (db) => db.doc('users/alice').update({ profile_image_url: pictureAt(FIREBASE, 'alice') })],
+  ['sets a picture uploaded during account creation', 'alice', (db) => db.doc('users/alice').update({ profile_image_url: pictureAt(LOCAL, TEMP) })],
+  ['sets a picture address without a token', 'alice', (db) => db.doc('users/alice').update({ profile_image_url: pictureAt(FIREBASE, 'alice', '?alt=media') })],
+  ['changes the bio beside a picture the backend stored', 'alice', (db) => db.doc('users/alice').update({ bio: 'still here' })],
+  ['sets the highest price', 'alice', (db) => db.doc('users/alice').update({ private_images_price: 100000 })],
   ['removes the picture', 'alice', (db) => db.doc('users/alice').update({ profile_image_url: null })],
   ['sets the private items price', 'alice', (db) => db.doc('users/alice').update({ private_images_price: 40 })],
   ['reads the own wallet', 'alice', (db) => db.doc('wallets/alice').get()],
@@ -86,6 +105,7 @@ const ALLOWED: Case[] = [
     })],
   ['registers a push token', 'carol', (db) => db.doc('fcm_tokens/carol').set(new FcmToken('carol', 'device-1').toJson())],
   ['replaces the own push token', 'alice', (db) => db.doc('fcm_tokens/alice').set(fcmToken('alice', { token: 'another-device' }))],
+  ['registers a push token of 512 characters', 'alice', (db) => db.doc('fcm_tokens/alice').set(fcmToken('alice', { token: 't'.repeat(512) }))],
   ['reads the own push token', 'alice', (db) => db.doc('fcm_tokens/alice').get()],
   ['withdraws the own push token', 'alice', (db) => db.doc('fcm_tokens/alice').delete()],
 ];
@@ -102,6 +122,23 @@ const REFUSED: Case[] = [
   ['creates it without a key', 'carol', (db) => db.doc('users/carol').set(without(userDoc('carol'), 'created_at'))],
   ['creates it with a negative price', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { private_images_price: -1 }))],
   ['creates it with a name that is not text', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { name: 7 }))],
+  ['creates it with a name longer than the app takes', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { name: 'N'.repeat(21) }))],
+  ['creates it with a bio longer than the app takes', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { bio: 'b'.repeat(65) }))],
+  ['creates it with a price above the highest', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { private_images_price: 100001 }))],
+  ['creates it with a picture from elsewhere', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { profile_image_url: 'https://evil.example/a.jpg' }))],
+  ['creates it with a huge push token', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { fcm_token: 't'.repeat(513) }))],
+  ['sets a name of 21 characters', 'alice', (db) => db.doc('users/alice').update({ name: 'A'.repeat(21) })],
+  ['sets a bio of 65 characters', 'alice', (db) => db.doc('users/alice').update({ bio: 'b'.repeat(65) })],
+  ['sets a bio of ten thousand characters', 'alice', (db) => db.doc('users/alice').update({ bio: 'b'.repeat(10000) })],
+  ['sets a price above the highest', 'alice', (db) => db.doc('users/alice').update({ private_images_price: 100001 })],
+  ['sets a picture on another host', 'alice', (db) => db.doc('users/alice').update({ profile_image_url: pictureAt('https://evil.example', 'alice') })],
+  ['sets a picture on a look-alike host', 'alice', (db) =>
+    db.doc('users/alice').update({ profile_image_url: pictureAt('https://firebasestorage.googleapis.com.evil.example', 'alice') })],
+  ["sets a picture from another user's folder", 'alice', (db) => db.doc('users/alice').update({ profile_image_url: pictureAt(LOCAL, 'bob') })],
+  ['sets a picture address with more in its query', 'alice', (db) =>
+    db.doc('users/alice').update({ profile_image_url: pictureAt(FIREBASE, 'alice', `?alt=media&token=${TOKEN}&x=<script>`) })],
+  ['sets a script address as the picture', 'alice', (db) => db.doc('users/alice').update({ profile_image_url: 'javascript:alert(1)' })],
+  ['sets a picture that is not text', 'alice', (db) => db.doc('users/alice').update({ profile_image_url: 5 })],
   ['switches between creator and viewer', 'alice', (db) => db.doc('users/alice').update({ is_creator: false })],
   ['changes another field besides the four', 'alice', (db) => db.doc('users/alice').update({ name: 'x', age: 99 })],
   ['sets a negative price', 'alice', (db) => db.doc('users/alice').update({ private_images_price: -5 })],
@@ -127,6 +164,7 @@ const REFUSED: Case[] = [
   ['writes the own token naming another uid', 'alice', (db) => db.doc('fcm_tokens/alice').set(fcmToken('bob'))],
   ['writes a token with another key', 'alice', (db) => db.doc('fcm_tokens/alice').set(fcmToken('alice', { platform: 'web' }))],
   ['writes an empty token', 'alice', (db) => db.doc('fcm_tokens/alice').set(fcmToken('alice', { token: '' }))],
+  ['writes a token longer than any device token', 'alice', (db) => db.doc('fcm_tokens/alice').set(fcmToken('alice', { token: 't'.repeat(513) }))],
   ["reads another user's push token", 'alice', (db) => db.doc('fcm_tokens/bob').get()],
   ["deletes another user's push token", 'alice', (db) => db.doc('fcm_tokens/bob').delete()],
   ['writes a push token signed out', 'visitor', (db) => db.doc('fcm_tokens/alice').set(fcmToken('alice'))],
@@ -183,7 +221,8 @@ describeWithEmulators('Firestore rules', () => {
     await env.clearFirestore();
     const batch = admin.batch();
     for (const uid of ['alice', 'bob']) {
-      batch.set(admin.doc(`users/${uid}`), userDoc(uid));
+      // As the seed stores them: a picture name the app itself never makes.
+      batch.set(admin.doc(`users/${uid}`), userDoc(uid, { profile_image_url: `${LOCAL}/v0/b/demo.appspot.com/o/profile_images%2F${uid}%2Fseed_avatar_v1.png?alt=media` }));
       batch.set(admin.doc(`wallets/${uid}`), { uid, amount: 120 });
       batch.set(admin.doc(`fcm_tokens/${uid}`), fcmToken(uid));
     }
