@@ -151,10 +151,12 @@ describeWithEmulators('feed endpoints', () => {
     );
 
     it('builds media links on the configured public address', async () => {
-      const configured = await buildApp({ config: { ...loadServerConfig({ VELMORA_PUBLIC_URL: 'https://api.velmora.example' }), mediaDir: testMediaDir() }, admin });
+      const config = loadServerConfig({ VELMORA_PUBLIC_URL: 'https://api.velmora.example' });
+      const configured = await buildApp({ config: { ...config, mediaDir: testMediaDir() }, admin });
       try {
-        const answer = await configured.inject({ url: '/get_posts?seed=0.3&limit=3', headers: { host: 'evil.example' } });
-        const posts = (answer.json() as { posts: Post[] }).posts;
+        const address = await configured.listen({ host: '127.0.0.1', port: 0 });
+        const response = await fetch(`${address}/get_posts?seed=0.3&limit=3`);
+        const posts = ((await response.json()) as { posts: Post[] }).posts;
         expect(posts.length).toBe(3);
         for (const post of posts) expect(post.image_url?.startsWith('https://api.velmora.example/media/')).toBe(true);
       } finally {
