@@ -150,7 +150,10 @@ describeWithEmulators('store purchases', () => {
   });
 
   it('has no local store on a project that is not a demo one', async () => {
-    const production = await buildApp({ config: configFor('velmora-production'), firestoreProjectId: freshProjectId('storeprod') });
+    // A real project never runs against the emulators (the config refuses it): the app gets the
+    // test's admin services instead.
+    const config = loadServerConfig({ VELMORA_PROJECT_ID: 'velmora-production', VELMORA_PURCHASE_WEBHOOK_SECRET: SECRET });
+    const production = await buildApp({ config, admin: app.admin });
     try {
       const url = await production.listen({ host: '127.0.0.1', port: 0 });
       const offerings = await fetch(`${url}/local_store/offerings`);
