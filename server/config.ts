@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 
 import { isInsideProject, localDataDir, REPO_ROOT } from './local_dirs';
