@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, type ListRenderItemInfo } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import { MessageRecord, type MessageUser } from '@/models/message_record';
 import { ChatMessageRow, rowLayout } from '@/screens/fullscreen_chat/chat_message_row';
@@ -36,22 +36,25 @@ export const ChatMessageList = observer(function ChatMessageList({ controller, c
   // Before the first result, and while the query fails, nothing is shown.
   if (messages === null || controller.failed) return null;
   return (
-    <FlatList
-      inverted
-      data={messages as MessageRecord[]}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      onEndReached={() => controller.onLoadMore()}
-      onEndReachedThreshold={0.2}
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={styles.content}
-      initialNumToRender={20}
-      windowSize={11}
-      testID="chat-message-list"
-    />
+    <View style={styles.fill} accessibilityLabel={`Messages, ${controller.loadedCount} loaded`} testID="chat-messages">
+      <FlatList
+        inverted
+        data={messages as MessageRecord[]}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        onEndReached={() => controller.onLoadMore()}
+        onEndReachedThreshold={0.2}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+        initialNumToRender={20}
+        windowSize={11}
+        testID="chat-message-list"
+      />
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   content: { paddingVertical: 8 },
 });
