@@ -56,13 +56,54 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/**
+ * Waits until the page is still: every image has loaded, no finite CSS animation runs, and nothing
+ * in the document changed for a few frames (the app's animations run in JavaScript and write
+ * styles each frame). Progress indicators turn for as long as their work runs and do not count.
+ */
+export async function waitForStill(page: Page, timeout = 20_000): Promise<void> {
+  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete), undefined, { timeout });
+  const still = await page.evaluate(
+    ({ frames, timeout: limit }) =>
+      new Promise<boolean>((resolve) => {
+        let quiet = 0;
+        const counts = (record: MutationRecord) => {
+          const node = record.target instanceof Element ? record.target : record.target.parentElement;
+          return !node?.closest('[role="progressbar"]');
+        };
+        const observer = new MutationObserver((records) => {
+          if (records.some(counts)) quiet = 0;
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        const animating = () =>
+          document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+        const start = performance.now();
+        const finish = (result: boolean) => {
+          observer.disconnect();
+          resolve(result);
+        };
+        const tick = () => {
+          quiet = animating() ? 0 : quiet + 1;
+          if (quiet >= frames) finish(true);
+          else if (performance.now() - start > limit) finish(false);
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    { frames: 5, timeout },
+  );
+  if (!still) throw new Error(`the page kept changing for ${timeout} ms`);
+}
+
 /** A first start: the three onboarding pages, then the agreement popup one second later. */
 export async function passFirstStart(page: Page): Promise<void> {
-  const next = page.getByText('Continue', { exact: true });
+  const next = page.getByTestId('onboarding-continue');
   await next.waitFor({ timeout: 60_000 });
-  for (let i = 0; i < 3; i++) {
+  for (let shown = 0; shown < 3; shown++) {
     await next.click();
-    await page.waitForTimeout(600);
+    // The page has faded out: the next one is up, or after the last the pages are gone.
+    if (shown < 2) await page.getByTestId(`onboarding-page-${shown}`).waitFor({ state: 'detached' });
+    else await page.getByTestId('onboarding-landing').waitFor({ state: 'detached' });
   }
   const agree = page.getByTestId('eula-agree');
   await agree.waitFor({ timeout: 10_000 });

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, passFirstStart, phonePage, screenshot, webUrl } from './browser';
+import { launchBrowser, passFirstStart, phonePage, screenshot, waitForStill, webUrl } from './browser';
 import { describeWithEmulators } from '../scripts/test_env';
 
 jest.setTimeout(180_000);
@@ -13,6 +13,23 @@ function watchFeedPages(page: Page): number[] {
     if (url.pathname.endsWith('/get_posts')) offsets.push(Number(url.searchParams.get('offset')));
   });
   return offsets;
+}
+
+/** Resolves once the backend has answered a lookup that included the user (the app caches what it gets). */
+function watchUserAnswers(page: Page): (uid: string) => Promise<void> {
+  const answered = new Set<string>();
+  const waiting = new Map<string, () => void>();
+  page.on('response', async (response) => {
+    const path = new URL(response.url()).pathname;
+    if (!response.ok() || !(path.endsWith('/get_user') || path.endsWith('/post_get_users'))) return;
+    const body = (await response.json().catch(() => null)) as { uid?: string; users?: { uid?: string }[] } | null;
+    for (const uid of [body?.uid, ...(body?.users ?? []).map((u) => u.uid)]) {
+      if (typeof uid !== 'string') continue;
+      answered.add(uid);
+      waiting.get(uid)?.();
+    }
+  });
+  return (uid) => (answered.has(uid) ? Promise.resolve() : new Promise<void>((resolve) => waiting.set(uid, resolve)));
 }
 
 /** The name shown on the first card whose author has arrived, and that card. */
@@ -40,7 +57,7 @@ async function closeOverlay(page: Page): Promise<void> {
     const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
     return hit?.closest('[data-testid="feed-grid"]') != null;
   });
-  await page.waitForTimeout(300);
+  await waitForStill(page);
 }
 
 async function dismissDialog(page: Page): Promise<void> {
@@ -52,6 +69,7 @@ describeWithEmulators('the home tab against the local stack', () => {
   let browser: Browser;
   let page: Page;
   let offsets: number[];
+  let userAnswered: (uid: string) => Promise<void>;
   const errors: string[] = [];
 
   beforeAll(async () => {
@@ -59,6 +77,7 @@ describeWithEmulators('the home tab against the local stack', () => {
     ({ page } = await phonePage(browser));
     page.on('pageerror', (e) => errors.push(e.message));
     offsets = watchFeedPages(page);
+    userAnswered = watchUserAnswers(page);
     await page.goto(webUrl(), { waitUntil: 'load' });
     await passFirstStart(page);
   });
@@ -72,7 +91,7 @@ describeWithEmulators('the home tab against the local stack', () => {
     await page.locator('[data-testid^="spotlight-circle-"]').first().waitFor({ timeout: 30_000 });
     await firstNamedCard(page);
     // Avatars and rings drawn.
-    await page.waitForTimeout(800);
+    await waitForStill(page);
     await screenshot(page, 'feed-first-page');
     expect(offsets[0]).toBe(0);
   });
@@ -82,24 +101,29 @@ describeWithEmulators('the home tab against the local stack', () => {
     const box = await grid.boundingBox();
     if (!box) throw new Error('the grid has no box');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    for (let i = 0; i < 40 && offsets.length < 4; i++) {
-      await page.mouse.wheel(0, 900);
-      await page.waitForTimeout(150);
+    const height = () => grid.evaluate((el) => el.scrollHeight);
+    for (const offset of [20, 40, 60]) {
+      const before = await height();
+      // Down to the end of what is loaded, where the next page is asked for; it makes the list longer.
+      const asked = page.waitForResponse((r) => r.url().includes('/get_posts') && new URL(r.url()).searchParams.get('offset') === String(offset));
+      await page.mouse.wheel(0, 100_000);
+      await asked;
+      await page.waitForFunction((args) => args.el.scrollHeight > args.shorter, { el: await grid.elementHandle(), shorter: before });
     }
+    await waitForStill(page);
     expect(offsets.slice(0, 4)).toEqual([0, 20, 40, 60]);
-    await page.waitForTimeout(500);
     await screenshot(page, 'feed-scrolled');
     // Back to the top for the next steps; the web list scrolls there smoothly.
     await grid.evaluate((el) => el.scrollTo({ top: 0 }));
     await page.waitForFunction(() => (document.querySelector('[data-testid="feed-grid"]') as HTMLElement | null)?.scrollTop === 0);
-    await page.waitForTimeout(300);
+    await waitForStill(page);
   });
 
   it('opens a creator from a card', async () => {
     const { name, testId } = await firstNamedCard(page);
     await page.getByTestId(testId).click();
     await page.getByTestId('fullscreen-post').getByText(name, { exact: false }).waitFor();
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     await screenshot(page, 'feed-card-opened');
     await closeOverlay(page);
   });
@@ -107,14 +131,16 @@ describeWithEmulators('the home tab against the local stack', () => {
   it('opens a creator from the spotlight', async () => {
     const circle = page.locator('[data-testid^="spotlight-circle-"]').first();
     const name = await circle.getAttribute('aria-label');
+    const uid = (await circle.getAttribute('data-testid'))?.slice('spotlight-circle-'.length);
     expect(name).toBeTruthy();
-    // The creator may still be arriving in the user cache: a tap before that does nothing.
+    // A tap does nothing until the creator is in the user cache: wait for the lookup's answer
+    // and for the page to take it in.
+    await userAnswered(uid ?? '');
+    await waitForStill(page);
+    await circle.click();
     const shown = page.getByTestId('fullscreen-post').getByText(name ?? '', { exact: false });
-    for (let i = 0; i < 20 && !(await shown.isVisible()); i++) {
-      await circle.click();
-      await page.waitForTimeout(500);
-    }
-    await shown.waitFor({ timeout: 5_000 });
+    await shown.waitFor({ timeout: 10_000 });
+    await waitForStill(page);
     await screenshot(page, 'feed-spotlight-opened');
     await closeOverlay(page);
   });
@@ -124,7 +150,7 @@ describeWithEmulators('the home tab against the local stack', () => {
       await page.getByTestId(testId).click();
       await page.getByTestId('need-to-create-account').waitFor();
       if (testId === 'feed-buy-coins') {
-        await page.waitForTimeout(300);
+        await waitForStill(page);
         await screenshot(page, 'feed-member-dialog');
       }
       await dismissDialog(page);

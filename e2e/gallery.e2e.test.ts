@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, passFirstStart, phonePage, screenshot, webUrl } from './browser';
+import { launchBrowser, passFirstStart, phonePage, screenshot, waitForStill, webUrl } from './browser';
 import { describeWithEmulators } from '../scripts/test_env';
 
 jest.setTimeout(120_000);
@@ -31,7 +31,7 @@ describeWithEmulators('the component gallery', () => {
       open('/dev-gallery');
     });
     await page.getByTestId('dev-gallery').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(600);
+    await waitForStill(page);
     await screenshot(page, name);
     await page.evaluate(() => {
       const scroller = Array.from(document.querySelectorAll('div')).find((el) => {
@@ -40,7 +40,7 @@ describeWithEmulators('the component gallery', () => {
       });
       scroller?.scrollBy(0, 900);
     });
-    await page.waitForTimeout(300);
+    await waitForStill(page);
     await screenshot(page, `${name}-2`);
     expect(errors).toEqual([]);
     await context.close();

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, passFirstStart, phonePage, screenshot, submitLogin, webUrl } from './browser';
+import { launchBrowser, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl } from './browser';
 import { describeWithEmulators } from '../scripts/test_env';
 import { demoPassword } from '../server/seed';
 
@@ -29,7 +29,7 @@ describeWithEmulators('profile and invite links in the browser', () => {
     await page.goto(webUrl(`/?uid=${inviter}&isInvited=true`), { waitUntil: 'load' });
     // The invitation comes up at once, over the first-start pages.
     await page.getByTestId('invited-by-dialog').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     await screenshot(page, 'link-invited-by');
     await page.getByTestId('overlay-backdrop').click({ position: { x: 10, y: 10 } });
     await page.getByTestId('invited-by-dialog').waitFor({ state: 'detached' });
@@ -52,18 +52,22 @@ describeWithEmulators('profile and invite links in the browser', () => {
     await context.close();
   });
 
+  // Each link is done with once the app has said so: the unknown user's lookup answered, the
+  // malformed link refused in the console.
   it.each([
-    ['an unknown user', '/?uid=nobody-here'],
-    ['a uid that is not one', '/?uid=..%2Fwallets%2Fx'],
-  ])('a link to %s opens nothing', async (_name, query) => {
+    ['an unknown user', '/?uid=nobody-here', (page: Page) => page.waitForResponse((r) => r.url().includes('/get_user?uid=nobody-here'), { timeout: 30_000 })],
+    ['a uid that is not one', '/?uid=..%2Fwallets%2Fx', (page: Page) => page.waitForEvent('console', { predicate: (m) => m.text().includes('Link ignored'), timeout: 30_000 })],
+  ])('a link to %s opens nothing', async (_name, query, handled) => {
     const { context, page } = await phonePage(browser);
     await page.goto(webUrl(), { waitUntil: 'load' });
     await passFirstStart(page);
     await signIn(page, 'viewer@velmora.test');
+    const done = handled(page);
     await page.goto(webUrl(query), { waitUntil: 'load' });
     await page.getByRole('tab', { name: 'Add Content' }).click();
     await page.getByTestId('screen-Profile2').getByTestId('profile-name-age').waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(2000);
+    await done;
+    await waitForStill(page);
     await expect(page.locator('[data-testid^="fullscreen-post-"]').count()).resolves.toBe(0);
     await context.close();
   });

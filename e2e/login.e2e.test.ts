@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openProfileTab, passFirstStart, phonePage, screenshot, submitLogin, webUrl } from './browser';
+import { launchBrowser, openProfileTab, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl } from './browser';
 import { describeWithEmulators } from '../scripts/test_env';
 import { demoPassword } from '../server/seed';
 
@@ -26,9 +26,14 @@ describeWithEmulators('signing in and out in the browser', () => {
   it('a first start passes onboarding and the agreement; a later start shows neither', async () => {
     await page.goto(webUrl(), { waitUntil: 'load' });
     await passFirstStart(page);
+    // The page's own clock, so the test can move it past the second the agreement waits.
+    await page.clock.install();
     await page.reload({ waitUntil: 'load' });
     await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1500);
+    // The start is done once the feed shows its first page.
+    await page.locator('[data-testid^="post-card-"]').first().waitFor({ timeout: 30_000 });
+    await page.clock.runFor(2_000);
+    await waitForStill(page);
     await expect(page.getByText('Continue', { exact: true }).count()).resolves.toBe(0);
     await expect(page.getByTestId('eula-agree').count()).resolves.toBe(0);
   });

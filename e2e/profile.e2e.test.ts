@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openProfileTab, passFirstStart, phonePage, screenshot, submitLogin, webUrl } from './browser';
+import { launchBrowser, openProfileTab, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl } from './browser';
 import { describeWithEmulators } from '../scripts/test_env';
 import { demoPassword } from '../server/seed';
 import { DEMO_CREATOR } from '../server/seed/accounts';
@@ -15,11 +15,6 @@ function cardIds(page: Page, grid: 'public' | 'private'): Promise<string[]> {
     .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')!.slice('image-card-'.length)));
 }
 
-/** Waits until every thumbnail in view has loaded. */
-async function imagesLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete), undefined, { timeout: 20_000 });
-  await page.waitForTimeout(400);
-}
 
 describeWithEmulators('the own profile and a creator\'s profile against the local stack', () => {
   let browser: Browser;
@@ -46,7 +41,7 @@ describeWithEmulators('the own profile and a creator\'s profile against the loca
     // A creator in EU size 39 (position 5).
     await expect(page.getByTestId('shoe-size-chip').textContent()).resolves.toBe('39');
     await page.getByTestId('images-row-public').locator('[data-testid^="image-card-demo-"]').first().waitFor({ timeout: 30_000 });
-    await imagesLoaded(page);
+    await waitForStill(page);
     await screenshot(page, 'profile-own');
   });
 
@@ -61,7 +56,7 @@ describeWithEmulators('the own profile and a creator\'s profile against the loca
     expect(privateIds).toHaveLength(4);
     // One's own private items carry no price badge.
     await expect(page.getByTestId('image-card-price').count()).resolves.toBe(0);
-    await imagesLoaded(page);
+    await waitForStill(page);
     await screenshot(page, 'profile-own-private');
     await page.getByTestId('content-tab-0').click();
   });
@@ -77,7 +72,7 @@ describeWithEmulators('the own profile and a creator\'s profile against the loca
     await page.getByTestId('content-tab-1').click();
     await page.getByTestId('images-row-private').waitFor({ timeout: 10_000 });
     expect(await cardIds(page, 'private')).toHaveLength(4);
-    await imagesLoaded(page);
+    await waitForStill(page);
     await screenshot(page, 'profile-from-cache');
     await page.unroute('**/get_my_images**');
     await page.reload({ waitUntil: 'load' });
@@ -90,14 +85,14 @@ describeWithEmulators('the own profile and a creator\'s profile against the loca
     await page.getByTestId(`image-card-${first}`).click();
     await page.getByTestId('image-fullscreen-sheet').waitFor();
     await page.getByTestId('image-fullscreen-picture').or(page.getByTestId('video-player-fullscreen')).first().waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(1200);
+    await waitForStill(page);
     await screenshot(page, 'profile-item-fullscreen');
 
     await page.getByTestId('image-fullscreen-delete').click();
     await page.getByTestId('image-fullscreen-sheet').waitFor({ state: 'detached', timeout: 20_000 });
     await page.getByTestId(`image-card-${second}`).waitFor({ timeout: 20_000 });
     expect(await cardIds(page, 'public')).not.toContain(first);
-    await imagesLoaded(page);
+    await waitForStill(page);
     await screenshot(page, 'profile-after-delete');
   });
 
@@ -109,13 +104,13 @@ describeWithEmulators('the own profile and a creator\'s profile against the loca
     const overlay = page.getByTestId('fullscreen-post-demo-creator-2');
     await overlay.waitFor({ timeout: 10_000 });
     await overlay.getByTestId('images-row-public').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(600);
+    await waitForStill(page);
     await screenshot(page, 'overlay-creator');
 
     await overlay.getByTestId('content-tab-1').click();
     await overlay.getByTestId('images-row-private').waitFor({ timeout: 20_000 });
     await expect(overlay.getByTestId('image-card-price').count()).resolves.toBe(4);
-    await imagesLoaded(page);
+    await waitForStill(page);
     await screenshot(page, 'overlay-creator-locked');
 
     await overlay.locator('[data-testid^="image-card-demo-private-"]').first().click();
