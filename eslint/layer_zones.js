@@ -9,6 +9,9 @@ const components = ['./src/components'];
 const api = ['./src/api'];
 const records = ['./src/api/models', './src/models'];
 const base = ['./src/platform', './src/core', './src/config', './src/translations', './src/app_colors.ts'];
+// Pure helpers sit with the base; the snackbar helper with the stores.
+const helpers = ['./src/utils.ts', './src/shoe_sizes.ts', './src/interests.ts'];
+const snackbars = ['./src/snackbars.ts'];
 
 function zone(target, from, message, except) {
   return { target, from, message, ...(except ? { except } : {}) };
@@ -35,6 +38,13 @@ const layerZones = [
     [...root, ...views, ...globalControllers, ...stores, ...components, ...api, './src/models'],
     'platform/, core/, config/ and translations/ are the bottom layer: they import nothing above them.',
   ),
+  zone(
+    helpers,
+    [...root, ...views, ...globalControllers, ...stores, ...components, ...api, './src/models', ...snackbars],
+    'utils, shoe_sizes and interests are pure helpers: they import only the base layer.',
+  ),
+  zone(snackbars, [...root, ...views, ...globalControllers, ...components], 'The snackbar helper sits below the controllers and views.'),
+  zone(['./server'], ['./src'], 'The backend shares only the wire contract with the app, never app or Expo code.', ['./api/wire']),
   zone(['./server/data'], ['./server/routes'], 'The data layer never imports routes: routes use data, not the other way round.'),
 ];
 

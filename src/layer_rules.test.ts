@@ -64,6 +64,12 @@ const cases: [string, string, boolean][] = [
   ['src/config/probe.ts', importOf('UserMap', '@/user_map'), false],
   ['src/translations/probe.ts', importOf('ProfileAvatar', '@/components/profile_avatar'), false],
   ['src/platform/probe.ts', importOf('registry', '@/core/registry'), true],
+  ['src/utils.ts', importOf('UserMap', '@/user_map'), false],
+  ['src/shoe_sizes.ts', importOf('User', '@/models/user'), false],
+  ['src/snackbars.ts', importOf('AppController', '@/global_controllers/app_controller'), false],
+  ['src/utils.ts', importOf('tr', '@/translations'), true],
+  ['server/probe.ts', importOf('User', '@/models/user'), false],
+  ['server/routes/probe.ts', importOf('DEFAULT_PRIVATE_IMAGES_PRICE', '@/api/wire/user'), true],
   ['server/data/probe.ts', importOf('feedRoutes', '../routes/feed'), false],
   ['server/routes/probe.ts', importOf('buildApp', '../app'), true],
   // Tests wire layers together as the composition root does.
