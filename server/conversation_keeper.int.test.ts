@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { Timestamp, type Firestore, type QueryDocumentSnapshot } from 'firebase-admin/firestore';
 import { setLogLevel } from 'firebase/firestore';
 
 import { Conversation } from '@/models/conversation';
@@ -10,7 +10,7 @@ import { storeClient, type StoreClient } from '@/platform/firebase/emulator_clie
 import { describeWithEmulators, freshProjectId, testStack } from '../scripts/test_env';
 import { buildApp } from './app';
 import { loadServerConfig } from './config';
-import { handleNewMessage, type KeeperLog } from './conversation_keeper';
+import { handleNewMessage, newestPerConversation, type KeeperLog } from './conversation_keeper';
 import { textMessageDocument } from './data/messages';
 
 jest.setTimeout(40_000);
@@ -151,6 +151,30 @@ describeWithEmulators('conversation keeper', () => {
     expect(await handleNewMessage(db, `conversations/${cid}/messages/1000`, data, log)).toBe(false);
     expect(warnings).toEqual([expect.stringContaining('skipped')]);
     expect((await db.doc(`conversations/${cid}`).get()).data()).toEqual(before);
+  });
+
+  it('summarises a catch-up by the newest readable message of each conversation', () => {
+    const doc = (cid: string, uid: string, iso: string, overrides: Record<string, unknown> = {}) => {
+      const data = { ...textMessageDocument(cid, uid, uid, iso, new Date(iso)), ...overrides };
+      const id = (data.customProperties as { messageId: string }).messageId;
+      return { ref: { path: `conversations/${cid}/messages/${id}` }, data: () => data } as unknown as QueryDocumentSnapshot;
+    };
+    warnings.length = 0;
+    const picked = newestPerConversation(
+      [
+        doc('ben_amy', 'amy', '2025-01-15T10:00:00.000Z'),
+        doc('ben_amy', 'ben', '2025-01-15T12:00:00.000Z'),
+        doc('ben_amy', 'amy', '2025-01-15T11:00:00.000Z'),
+        doc('ben_amy', 'amy', '2025-01-15T13:00:00.000Z', { user: null }),
+        doc('cat_amy', 'cat', '2025-01-14T09:00:00.000Z'),
+      ],
+      log,
+    );
+    expect(picked.map((m) => [m.conversationId, m.text])).toEqual([
+      ['ben_amy', '2025-01-15T12:00:00.000Z'],
+      ['cat_amy', '2025-01-14T09:00:00.000Z'],
+    ]);
+    expect(warnings).toHaveLength(1);
   });
 
   it('keeps the timestamp of the summary equal to the message time', async () => {
