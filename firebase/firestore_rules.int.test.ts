@@ -12,6 +12,7 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { setLogLevel } from 'firebase/firestore';
 
+import { BIO_MAX_LENGTH, NAME_MAX_LENGTH, PRIVATE_IMAGES_PRICE_MAX, PUSH_TOKEN_MAX_LENGTH } from '@/api/wire/user';
 import { FcmToken } from '@/models/fcm_token';
 import { makeUser } from '@/models/user_fixtures';
 import { Wallet } from '@/models/wallet';
@@ -81,18 +82,18 @@ const ALLOWED: Case[] = [
   ['creates the own user document as the app writes it', 'carol', (db) =>
     db.doc('users/carol').set(makeUser({ uid: 'carol', profileImageUrl: pictureAt(LOCAL, TEMP) }).toJson())],
   ['creates it with the longest name and bio the app takes', 'carol', (db) =>
-    db.doc('users/carol').set(userDoc('carol', { name: 'N'.repeat(20), bio: 'b'.repeat(64) }))],
+    db.doc('users/carol').set(userDoc('carol', { name: 'N'.repeat(NAME_MAX_LENGTH), bio: 'b'.repeat(BIO_MAX_LENGTH) }))],
   ['creates it with the nullable fields empty', 'carol', (db) =>
     db.doc('users/carol').set(userDoc('carol', { country_code: null, selected_countries: null, gender: null, birthday: null, foot_size_index: null, foot_size_unit: null }))],
   ['changes name, bio and picture', 'alice', (db) =>
     db.doc('users/alice').update({ name: 'Alice B', bio: 'new bio', profile_image_url: pictureAt(LOCAL, 'alice') })],
-  ['sets a name of 20 characters and a bio of 64', 'alice', (db) => db.doc('users/alice').update({ name: 'A'.repeat(20), bio: 'b'.repeat(64) })],
-  ['sets a name of ten two-unit emoji', 'alice', (db) => db.doc('users/alice').update({ name: '👣'.repeat(10) })],
+  ['sets a name of 20 characters and a bio of 64', 'alice', (db) => db.doc('users/alice').update({ name: 'A'.repeat(NAME_MAX_LENGTH), bio: 'b'.repeat(BIO_MAX_LENGTH) })],
+  ['sets a name of ten two-unit emoji', 'alice', (db) => db.doc('users/alice').update({ name: '👣'.repeat(NAME_MAX_LENGTH / 2) })],
   ['sets a picture from Firebase Storage', 'alice', (db) => db.doc('users/alice').update({ profile_image_url: pictureAt(FIREBASE, 'alice') })],
   ['sets a picture uploaded during account creation', 'alice', (db) => db.doc('users/alice').update({ profile_image_url: pictureAt(LOCAL, TEMP) })],
   ['sets a picture address without a token', 'alice', (db) => db.doc('users/alice').update({ profile_image_url: pictureAt(FIREBASE, 'alice', '?alt=media') })],
   ['changes the bio beside a picture the backend stored', 'alice', (db) => db.doc('users/alice').update({ bio: 'still here' })],
-  ['sets the highest price', 'alice', (db) => db.doc('users/alice').update({ private_images_price: 100000 })],
+  ['sets the highest price', 'alice', (db) => db.doc('users/alice').update({ private_images_price: PRIVATE_IMAGES_PRICE_MAX })],
   ['removes the picture', 'alice', (db) => db.doc('users/alice').update({ profile_image_url: null })],
   ['sets the private items price', 'alice', (db) => db.doc('users/alice').update({ private_images_price: 40 })],
   ['reads the own wallet', 'alice', (db) => db.doc('wallets/alice').get()],
@@ -105,7 +106,7 @@ const ALLOWED: Case[] = [
     })],
   ['registers a push token', 'carol', (db) => db.doc('fcm_tokens/carol').set(new FcmToken('carol', 'device-1').toJson())],
   ['replaces the own push token', 'alice', (db) => db.doc('fcm_tokens/alice').set(fcmToken('alice', { token: 'another-device' }))],
-  ['registers a push token of 512 characters', 'alice', (db) => db.doc('fcm_tokens/alice').set(fcmToken('alice', { token: 't'.repeat(512) }))],
+  ['registers a push token of 512 characters', 'alice', (db) => db.doc('fcm_tokens/alice').set(fcmToken('alice', { token: 't'.repeat(PUSH_TOKEN_MAX_LENGTH) }))],
   ['reads the own push token', 'alice', (db) => db.doc('fcm_tokens/alice').get()],
   ['withdraws the own push token', 'alice', (db) => db.doc('fcm_tokens/alice').delete()],
 ];
@@ -122,15 +123,15 @@ const REFUSED: Case[] = [
   ['creates it without a key', 'carol', (db) => db.doc('users/carol').set(without(userDoc('carol'), 'created_at'))],
   ['creates it with a negative price', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { private_images_price: -1 }))],
   ['creates it with a name that is not text', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { name: 7 }))],
-  ['creates it with a name longer than the app takes', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { name: 'N'.repeat(21) }))],
-  ['creates it with a bio longer than the app takes', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { bio: 'b'.repeat(65) }))],
-  ['creates it with a price above the highest', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { private_images_price: 100001 }))],
+  ['creates it with a name longer than the app takes', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { name: 'N'.repeat(NAME_MAX_LENGTH + 1) }))],
+  ['creates it with a bio longer than the app takes', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { bio: 'b'.repeat(BIO_MAX_LENGTH + 1) }))],
+  ['creates it with a price above the highest', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { private_images_price: PRIVATE_IMAGES_PRICE_MAX + 1 }))],
   ['creates it with a picture from elsewhere', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { profile_image_url: 'https://evil.example/a.jpg' }))],
-  ['creates it with a huge push token', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { fcm_token: 't'.repeat(513) }))],
-  ['sets a name of 21 characters', 'alice', (db) => db.doc('users/alice').update({ name: 'A'.repeat(21) })],
-  ['sets a bio of 65 characters', 'alice', (db) => db.doc('users/alice').update({ bio: 'b'.repeat(65) })],
+  ['creates it with a huge push token', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { fcm_token: 't'.repeat(PUSH_TOKEN_MAX_LENGTH + 1) }))],
+  ['sets a name of 21 characters', 'alice', (db) => db.doc('users/alice').update({ name: 'A'.repeat(NAME_MAX_LENGTH + 1) })],
+  ['sets a bio of 65 characters', 'alice', (db) => db.doc('users/alice').update({ bio: 'b'.repeat(BIO_MAX_LENGTH + 1) })],
   ['sets a bio of ten thousand characters', 'alice', (db) => db.doc('users/alice').update({ bio: 'b'.repeat(10000) })],
-  ['sets a price above the highest', 'alice', (db) => db.doc('users/alice').update({ private_images_price: 100001 })],
+  ['sets a price above the highest', 'alice', (db) => db.doc('users/alice').update({ private_images_price: PRIVATE_IMAGES_PRICE_MAX + 1 })],
   ['sets a picture on another host', 'alice', (db) => db.doc('users/alice').update({ profile_image_url: pictureAt('https://evil.example', 'alice') })],
   ['sets a picture on a look-alike host', 'alice', (db) =>
     db.doc('users/alice').update({ profile_image_url: pictureAt('https://firebasestorage.googleapis.com.evil.example', 'alice') })],
@@ -164,7 +165,7 @@ const REFUSED: Case[] = [
   ['writes the own token naming another uid', 'alice', (db) => db.doc('fcm_tokens/alice').set(fcmToken('bob'))],
   ['writes a token with another key', 'alice', (db) => db.doc('fcm_tokens/alice').set(fcmToken('alice', { platform: 'web' }))],
   ['writes an empty token', 'alice', (db) => db.doc('fcm_tokens/alice').set(fcmToken('alice', { token: '' }))],
-  ['writes a token longer than any device token', 'alice', (db) => db.doc('fcm_tokens/alice').set(fcmToken('alice', { token: 't'.repeat(513) }))],
+  ['writes a token longer than any device token', 'alice', (db) => db.doc('fcm_tokens/alice').set(fcmToken('alice', { token: 't'.repeat(PUSH_TOKEN_MAX_LENGTH + 1) }))],
   ["reads another user's push token", 'alice', (db) => db.doc('fcm_tokens/bob').get()],
   ["deletes another user's push token", 'alice', (db) => db.doc('fcm_tokens/bob').delete()],
   ['writes a push token signed out', 'visitor', (db) => db.doc('fcm_tokens/alice').set(fcmToken('alice'))],

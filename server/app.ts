@@ -1,9 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerAuth } from './auth';
-import type { ServerConfig } from './config';
+import { isDemoProject, type ServerConfig } from './config';
 import { startConversationKeeper, type ConversationKeeper } from './conversation_keeper';
 import { registerCors } from './cors';
+import { firebaseProfilePictures, localProfilePictures, type ProfilePictureStore } from './data/profile_pictures';
 import { createAdminServices, type AdminServices } from './firebase_admin';
 import { loggerOptions, type LogSetting } from './logging';
 import { registerPublicOrigin } from './public_origin';
@@ -25,6 +26,8 @@ export interface AppOptions {
   admin?: AdminServices;
   /** Keep conversation documents in step with their messages (default); off for apps sharing a project. */
   conversationKeeper?: boolean;
+  /** Where profile pictures are deleted with an account; by default the deployment's. */
+  profilePictures?: ProfilePictureStore;
 }
 
 declare module 'fastify' {
@@ -62,7 +65,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.get('/health', async () => ({ ok: true }));
   registerRemoteConfig(app, admin.firestore, options.remoteConfigDefaults ?? remoteConfigDefaults());
-  registerUserRoutes(app);
+  // A demo project's pictures are the local endpoint's files; a real one's are in Firebase Storage.
+  const pictures =
+    options.profilePictures ??
+    (isDemoProject(config.projectId) ? localProfilePictures(config.storageDir, config.storageBucket) : firebaseProfilePictures(admin.auth.app, config.storageBucket));
+  registerUserRoutes(app, { pictures });
   registerFeedRoutes(app, { firestore: admin.firestore, mediaDir: config.mediaDir });
   registerImageRoutes(app);
   registerCoinSaleRoutes(app);

@@ -68,8 +68,9 @@ export interface ActivityPage {
   unseen: number;
 }
 
-// A cursor is the id of the last activity of the previous page, and only of the recipient's.
-const CURSOR_ID = /^[A-Za-z0-9_-]{1,128}$/;
+// A cursor is the id of the last activity of the previous page, and only of the recipient's;
+// ids Firestore reserves ("__x__") cannot name one, and looking them up fails.
+const CURSOR_ID = /^(?!__.*__$)[A-Za-z0-9_-]{1,128}$/;
 
 /** A page of the recipient's activities after the cursor, with the unread and unseen counts. */
 export async function activityPage(db: Firestore, uid: string, cursor: string | undefined, limit: number): Promise<ActivityPage> {

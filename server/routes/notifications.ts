@@ -6,7 +6,7 @@ import type { NotificationJson as WireNotificationJson, NotificationsPageJson as
 import { NOTIFICATIONS_PAGE_MAX, NOTIFICATIONS_PAGE_SIZE } from '../../src/api/wire/paging';
 
 import { activityPage, markAllSeen, UnknownActivityCursor } from '../data/activities';
-import { readUserDocs, userApiJson, type UserApiJson } from '../data/users';
+import { readUserDocs, userApiJson, viewFor, type UserApiJson } from '../data/users';
 import { HttpError } from '../errors';
 import { orFail } from './failures';
 import { callerOf, FlagText, Query, QueryText, signedIn, typed, WholeNumberText } from './schema';
@@ -20,11 +20,12 @@ const NotificationsQuery = Query({
   cursor: Type.Optional(QueryText),
 });
 
-async function profilesOf(req: FastifyRequest, db: Firestore, uids: string[]): Promise<Map<string, UserApiJson>> {
+/** The actors' profiles as the recipient may see them. */
+async function profilesOf(req: FastifyRequest, db: Firestore, uids: string[], recipient: string): Promise<Map<string, UserApiJson>> {
   const profiles = new Map<string, UserApiJson>();
   for (const [uid, data] of await readUserDocs(db, uids)) {
     try {
-      profiles.set(uid, userApiJson(uid, data));
+      profiles.set(uid, userApiJson(uid, data, viewFor(uid, recipient)));
     } catch (error) {
       req.log.warn({ err: error }, 'left out an unreadable user');
     }
@@ -48,7 +49,7 @@ export function registerNotifications(app: FastifyInstance): void {
         throw error;
       }
       for (const id of page.unreadable) req.log.warn({ id }, 'left out an unreadable activity');
-      const profiles = await profilesOf(req, db, page.activities.flatMap((a) => a.userIds));
+      const profiles = await profilesOf(req, db, page.activities.flatMap((a) => a.userIds), uid);
       // The answer shows the state before marking, so the list can still tell new from old.
       if (markSeen && page.unseen > 0) await markAllSeen(db, uid);
       return {

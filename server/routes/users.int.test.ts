@@ -1,3 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomUUID } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 
@@ -15,6 +20,7 @@ import { followId, FOLLOWS } from '../data/follows';
 import { ACTIVITIES } from '../data/activities';
 import { UNLOCKS, unlockId } from '../data/unlocks';
 import { SUBSCRIPTIONS, subscriptionId } from '../data/subscriptions';
+import { FileStore } from '../storage/store';
 
 // The answers are read with the app's own record readers; they never touch the app's settings,
 // which need the Expo runtime.
@@ -56,14 +62,19 @@ describeWithEmulators('user endpoints', () => {
   let base: string;
   let db: Firestore;
   let me: TestUser;
+  let storageDir: string;
+  let bucket: string;
 
   beforeAll(async () => {
     const stack = testStack();
+    storageDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-users-storage-'));
     const config = loadServerConfig({
       VELMORA_PROJECT_ID: stack.projectId,
       FIRESTORE_EMULATOR_HOST: stack.firestoreHost,
       FIREBASE_AUTH_EMULATOR_HOST: stack.authHost,
+      VELMORA_STORAGE_DIR: storageDir,
     });
+    bucket = config.storageBucket;
     app = await buildApp({ config, firestoreProjectId: freshProjectId('users') });
     db = app.admin.firestore;
     base = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -73,6 +84,7 @@ describeWithEmulators('user endpoints', () => {
 
   afterAll(async () => {
     await app?.close();
+    fs.rmSync(storageDir, { recursive: true, force: true });
   });
 
   const call = (method: string, path: string, options: { token?: string; body?: unknown; rawBody?: string } = {}) => {
@@ -107,23 +119,43 @@ describeWithEmulators('user endpoints', () => {
   });
 
   describe('/get_user', () => {
-    it('answers the API form the app reads, without the push token', async () => {
-      const body = await ok('GET', `/get_user?uid=${me.uid}`);
-      expect(body).toEqual(
-        expect.objectContaining({
-          uid: me.uid,
-          fcm_token: null,
-          birthday: '1996-04-12T00:00:00.000Z',
-          created_at: CREATED.toISOString(),
-          selected_countries: ['IT', 'ES'],
-          private_images_price: 30,
-          interest_indexes: [1, 6, 15],
-        }),
+    let lena: TestUser;
+    beforeAll(async () => {
+      lena = await signUpTestUser();
+      await db.doc(`users/${lena.uid}`).set(
+        userDoc(lena.uid, { name: 'Name of lena', invited_by_user_id: 'the-inviter', interests: ['beach'] }),
       );
-      const user = User.fromJson(body);
-      expect(user.name).toBe(`Name of ${me.uid}`);
-      expect(user.isCreator).toBe(false);
-      expect(user.birthday?.toISOString()).toBe('1996-04-12T00:00:00.000Z');
+    });
+
+    // Others see what the app shows of another user; the user itself, asking with its token, all.
+    const OWN_ONLY = { birthday: '1996-04-12T00:00:00.000Z', country_code: 'IT', invited_by_user_id: 'the-inviter', foot_size_unit: 'EU', interests: ['beach'] };
+    const HIDDEN = { birthday: null, country_code: null, invited_by_user_id: null, foot_size_unit: null, interests: [] };
+    const SHOWN = { fcm_token: null, name: 'Name of lena', gender: 'Woman', selected_countries: ['IT', 'ES'], foot_size_index: 5, private_images_price: 30, interest_indexes: [1, 6, 15] };
+
+    it.each([
+      ['a signed-out visitor', () => undefined, HIDDEN],
+      ['another signed-in user', () => me.idToken, HIDDEN],
+      ['the user itself', () => lena.idToken, OWN_ONLY],
+    ])('answers %s with the fields that caller may see, in the form the app reads', async (_who, token, fields) => {
+      const body = await ok('GET', `/get_user?uid=${lena.uid}`, { token: token() });
+      expect(body).toEqual(expect.objectContaining({ ...SHOWN, ...fields, uid: lena.uid, created_at: CREATED.toISOString() }));
+      expect(User.fromJson(body).name).toBe('Name of lena');
+    });
+
+    // Birthdays counted from today's UTC date, so the case holds on any day it runs.
+    const yearsAgo = (years: number, days: number) => {
+      const today = new Date();
+      return new Date(Date.UTC(today.getUTCFullYear() - years, today.getUTCMonth(), today.getUTCDate() + days));
+    };
+
+    it.each([
+      ['30 years ago today', yearsAgo(30, 0), 30],
+      ['30 years ago tomorrow', yearsAgo(30, 1), 29],
+      ['30 years ago yesterday', yearsAgo(30, -1), 30],
+    ])('answers the age of today for a birthday %s, whatever age is stored', async (_when, birthday, age) => {
+      const uid = `aged-${randomUUID().slice(0, 8)}`;
+      await db.doc(`users/${uid}`).set(userDoc(uid, { birthday: Timestamp.fromDate(birthday), age: 3 }));
+      expect((await ok('GET', `/get_user?uid=${uid}`)).age).toBe(age);
     });
 
     it('gives the default price and empty lists to a document without them', async () => {
@@ -145,6 +177,8 @@ describeWithEmulators('user endpoints', () => {
       ['dot segments', '/get_user?uid=..'],
       ['a blank', '/get_user?uid=a%20b'],
       ['129 characters', `/get_user?uid=${'a'.repeat(129)}`],
+      ['an id Firestore reserves', '/get_user?uid=__name__'],
+      ['another reserved id', '/get_user?uid=__x__'],
       ['the uid twice', '/get_user?uid=a&uid=b'],
     ])('answers 400 for %s', async (_label, path) => {
       expect((await call('GET', path)).status).toBe(400);
@@ -171,6 +205,20 @@ describeWithEmulators('user endpoints', () => {
       expect(users.every((u) => u.fcmToken === null)).toBe(true);
     });
 
+    it('answers the public view to others and the own record to the caller', async () => {
+      await db.doc(`users/${me.uid}`).update({ invited_by_user_id: 'my-inviter' });
+      const body = await ok('POST', '/post_get_users', { token: me.idToken, body: { uids: ['u-a', me.uid] } });
+      const [other, own] = (body.users as Json[]).map((u) => u.invited_by_user_id);
+      expect([other, own]).toEqual([null, 'my-inviter']);
+      const anonymous = await ok('POST', '/post_get_users', { body: { uids: [me.uid] } });
+      expect((anonymous.users as Json[])[0].birthday).toBeNull();
+    });
+
+    it('answers up to 100 uids at once', async () => {
+      const body = await ok('POST', '/post_get_users', { body: { uids: [...Array.from({ length: 97 }, (_, i) => `none-${i}`), 'u-a', 'u-b', 'u-c'] } });
+      expect((body.users as Json[]).map((u) => u.uid)).toEqual(['u-a', 'u-b', 'u-c']);
+    });
+
     it('answers an empty list for no uids', async () => {
       expect(await ok('POST', '/post_get_users', { body: { uids: [] } })).toEqual({ users: [] });
     });
@@ -181,6 +229,8 @@ describeWithEmulators('user endpoints', () => {
       ['"uids" as text', { uids: 'u-a' }],
       ['a number among the uids', { uids: ['u-a', 3] }],
       ['a bad uid among them', { uids: ['u-a', 'a/b'] }],
+      ['an id Firestore reserves among them', { uids: ['u-a', '__name__'] }],
+      ['more uids than one screen shows', { uids: Array.from({ length: 101 }, (_, i) => `u-${i}`) }],
     ])('answers 400 for %s', async (_label, body) => {
       expect((await call('POST', '/post_get_users', { body })).status).toBe(400);
     });
@@ -292,6 +342,11 @@ describeWithEmulators('user endpoints', () => {
       expect(first.notifications.map((n) => n.id)).toEqual(['a-new', 'a-mid']);
       expect(first).toEqual(expect.objectContaining({ hasMore: true, cursor: 'a-mid', unread: 2, unseen: 1 }));
       expect(first.notifications[0].userProfiles.map((u) => u.uid)).toEqual(['actor-1', 'actor-2']);
+      // Profiles of others, as the app shows them: no birthday, no inviter, no push token.
+      expect(first.notifications[0].userProfiles.map((u) => [u.birthday, u.invitedByUserId, u.fcmToken])).toEqual([
+        [null, null, null],
+        [null, null, null],
+      ]);
       // A user who is gone stays in the ids but has no profile.
       expect(first.notifications[1].userIds).toEqual(['actor-2', 'gone-user']);
       expect(first.notifications[1].userProfiles.map((u) => u.uid)).toEqual(['actor-2']);
@@ -319,12 +374,34 @@ describeWithEmulators('user endpoints', () => {
       ['mark_seen that is not a boolean', 'limit=5&mark_seen=yes'],
       ['an unknown cursor', 'limit=5&cursor=no-such-activity'],
       ["another user's activity as the cursor", 'limit=5&cursor=a-other'],
+      ['an id Firestore reserves as the cursor', 'limit=5&cursor=__name__'],
     ])('answers 400 for %s', async (_label, query) => {
       expect((await call('GET', `/get_notifications?${query}`, { token: reader.idToken })).status).toBe(400);
     });
   });
 
   describe('/delete_account', () => {
+    it("deletes the account's profile pictures, the one of its account creation included, and nobody else's", async () => {
+      const gone = await signUpTestUser();
+      const store = new FileStore(storageDir);
+      const temp = `temp_${randomUUID()}`;
+      const png = { contentType: 'image/png' };
+      const names = {
+        own: [`profile_images/${gone.uid}/${randomUUID()}.jpg`, `profile_images/${gone.uid}/${randomUUID()}.jpg`],
+        creation: `profile_images/${temp}/${randomUUID()}.jpg`,
+        others: [`profile_images/${me.uid}/${randomUUID()}.jpg`, `profile_images/temp_${randomUUID()}/${randomUUID()}.jpg`],
+      };
+      for (const name of [...names.own, names.creation, ...names.others]) await store.writeBytes(bucket, name, Buffer.from('png'), png);
+      const picture = `http://127.0.0.1:9199/v0/b/${bucket}/o/${encodeURIComponent(names.creation)}?alt=media&token=${randomUUID()}`;
+      await db.doc(`users/${gone.uid}`).set(userDoc(gone.uid, { profile_image_url: picture }));
+
+      await ok('DELETE', '/delete_account', { token: gone.idToken });
+
+      const stored = async (name: string) => (await store.readMetadata(bucket, name)) !== undefined;
+      for (const name of [...names.own, names.creation]) expect([name, await stored(name)]).toEqual([name, false]);
+      for (const name of names.others) expect([name, await stored(name)]).toEqual([name, true]);
+    });
+
     it("deletes the caller's account and documents, and nobody else's", async () => {
       const gone = await signUpTestUser();
       const uid = gone.uid;

@@ -1,8 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { USERS_PER_REQUEST_MAX } from '../../src/api/wire/user';
+
 import { deleteAccountDocuments } from '../account_data';
-import { readUserDoc, readUserDocs, userApiJson, type UserApiJson } from '../data/users';
+import { optionalUser } from '../auth';
+import { deleteProfilePictures, type ProfilePictureStore } from '../data/profile_pictures';
+import { readUserDoc, readUserDocs, userApiJson, viewFor, type UserApiJson } from '../data/users';
 import { HttpError } from '../errors';
 import { orFail } from './failures';
 import { registerFollowRoutes } from './follows';
@@ -11,27 +15,38 @@ import { Body, callerOf, Query, signedIn, typed, Uid } from './schema';
 import { registerSubscriptionStatus } from './subscriptions';
 
 const UserQuery = Query({ uid: Uid });
-const UsersBody = Body({ uids: Type.Array(Uid, { errorText: '"{name}" must be a list of user ids' }) });
+// The app asks for the users of one screen at a time; a request for thousands is no such ask.
+const UsersBody = Body({
+  uids: Type.Array(Uid, { maxItems: USERS_PER_REQUEST_MAX, errorText: `"{name}" must be a list of at most ${USERS_PER_REQUEST_MAX} user ids` }),
+});
+
+export interface UserRoutesOptions {
+  /** Where the account's profile pictures are, to delete them with it. */
+  pictures: ProfilePictureStore;
+}
 
 /** The user endpoints and those about a user's relations: follows, subscription status, activity. */
-export function registerUserRoutes(app: FastifyInstance): void {
+export function registerUserRoutes(app: FastifyInstance, options: UserRoutesOptions): void {
   const db = app.admin.firestore;
   const auth = app.admin.auth;
 
   const routes = typed(app);
 
+  // Others get what the app shows of another user; a caller that sends its token gets its own record whole.
   routes.get('/get_user', { schema: { querystring: UserQuery } }, async (req): Promise<UserApiJson> => {
     const { uid } = req.query;
+    const caller = (await optionalUser(req))?.uid;
     return orFail(req, 'Failed to get user', async () => {
       const data = await readUserDoc(db, uid);
       if (!data) throw new HttpError(404, 'User not found');
-      return userApiJson(uid, data);
+      return userApiJson(uid, data, viewFor(uid, caller));
     });
   });
 
   // In the order asked for; unknown uids are left out, and so is a second copy of one.
   routes.post('/post_get_users', { schema: { body: UsersBody } }, async (req): Promise<{ users: UserApiJson[] }> => {
     const { uids } = req.body;
+    const caller = (await optionalUser(req))?.uid;
     return orFail(req, 'Failed to get users', async () => {
       const docs = await readUserDocs(db, uids);
       const users: UserApiJson[] = [];
@@ -39,7 +54,7 @@ export function registerUserRoutes(app: FastifyInstance): void {
         const data = docs.get(uid);
         if (!data) continue;
         try {
-          users.push(userApiJson(uid, data));
+          users.push(userApiJson(uid, data, viewFor(uid, caller)));
         } catch (error) {
           req.log.warn({ err: error }, 'left out an unreadable user');
         }
@@ -52,13 +67,15 @@ export function registerUserRoutes(app: FastifyInstance): void {
   routes.delete('/delete_account', signedIn, async (req) => {
     const { uid } = callerOf(req);
     return orFail(req, 'Failed to delete user', async () => {
+      // Pictures first: the document names the account-creation folder of its picture.
+      const pictures = await deleteProfilePictures(options.pictures, uid, (await readUserDoc(db, uid))?.profile_image_url);
       const deleted = await deleteAccountDocuments(db, uid);
       try {
         await auth.deleteUser(uid);
       } catch (error) {
         if ((error as { code?: unknown }).code !== 'auth/user-not-found') throw error;
       }
-      req.log.info({ documents: deleted }, 'account deleted');
+      req.log.info({ documents: deleted, pictures }, 'account deleted');
       return {};
     });
   });

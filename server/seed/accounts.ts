@@ -1,6 +1,7 @@
 import { Timestamp } from 'firebase-admin/firestore';
 
 import { openWallet } from '../data/coin_ledger';
+import { ageOn, profileFieldsProblem } from '../data/users';
 import type { SeedContext, SeedStep } from './types';
 
 export interface DemoAccount {
@@ -53,19 +54,13 @@ export const DEMO_VIEWER: DemoAccount = {
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [DEMO_CREATOR, DEMO_VIEWER];
 
-function wholeYears(from: Date, to: Date): number {
-  let years = to.getUTCFullYear() - from.getUTCFullYear();
-  const before =
-    to.getUTCMonth() < from.getUTCMonth() ||
-    (to.getUTCMonth() === from.getUTCMonth() && to.getUTCDate() < from.getUTCDate());
-  if (before) years -= 1;
-  return years;
-}
-
-/** users/{uid} in the document form the app reads. */
-export function userDocument(account: DemoAccount, seededAt: Date): Record<string, unknown> {
+/**
+ * users/{uid} in the document form the app reads. The stored age is the one of the day the seed
+ * runs (answers compute it anew); the profile texts stay within the app's fields.
+ */
+export function userDocument(account: DemoAccount, seededAt: Date, today: Date = new Date()): Record<string, unknown> {
   const birthday = new Date(`${account.birthday}T00:00:00Z`);
-  return {
+  const doc = {
     uid: account.uid,
     name: account.name,
     bio: account.bio,
@@ -77,7 +72,7 @@ export function userDocument(account: DemoAccount, seededAt: Date): Record<strin
     selected_countries: [account.countryCode],
     gender: account.gender,
     birthday: Timestamp.fromDate(birthday),
-    age: wholeYears(birthday, seededAt),
+    age: ageOn(birthday, today),
     invited_by_user_id: null,
     private_images_price: account.privateImagesPrice,
     foot_size_index: account.footSizeIndex,
@@ -85,6 +80,9 @@ export function userDocument(account: DemoAccount, seededAt: Date): Record<strin
     interest_indexes: account.interestIndexes,
     created_at: Timestamp.fromDate(seededAt),
   };
+  const problem = profileFieldsProblem(doc);
+  if (problem) throw new Error(`demo account ${account.uid}: ${problem}`);
+  return doc;
 }
 
 export async function ensureAccount(ctx: SeedContext, account: DemoAccount): Promise<void> {

@@ -108,6 +108,18 @@ export class FileStore {
     }
   }
 
+  /** The names of the objects directly below `folder`. */
+  async namesIn(bucket: string, folder: string): Promise<string[]> {
+    const { meta } = objectFiles(this.root, bucket, `${folder}/x`);
+    try {
+      const entries = await fs.readdir(path.dirname(meta), { withFileTypes: true });
+      return entries.filter((e) => e.isFile() && e.name.endsWith('.json')).map((e) => `${folder}/${e.name.slice(0, -'.json'.length)}`);
+    } catch (error) {
+      if (isNotFound(error)) return [];
+      throw error;
+    }
+  }
+
   async newTempFile(bucket: string): Promise<string> {
     const dir = tempDir(this.root, bucket);
     await fs.mkdir(dir, { recursive: true });

@@ -22,3 +22,15 @@ export type UserApiJson = {
   interest_indexes: number[];
   created_at: string;
 };
+
+// What the app's own profile fields take; the Firestore rules and the backend refuse more.
+/** The nickname field's length. */
+export const NAME_MAX_LENGTH = 20;
+/** The bio field's length. */
+export const BIO_MAX_LENGTH = 64;
+/** The price field has no bound of its own; a higher price is a mistake or an attack. */
+export const PRIVATE_IMAGES_PRICE_MAX = 100_000;
+/** Device push tokens are a few hundred characters at most. */
+export const PUSH_TOKEN_MAX_LENGTH = 512;
+/** Users one "/post_get_users" request may name. */
+export const USERS_PER_REQUEST_MAX = 100;
