@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
@@ -101,6 +102,37 @@ describeWithEmulators('storage endpoint with the Firebase Storage SDK', () => {
     expect(got.status).toBe(200);
     expect(got.type).toBe('image/png');
     expect(Buffer.from(got.body).equals(Buffer.from(data))).toBe(true);
+  });
+
+  it('hands out resumable upload addresses on its own address, whatever Host the caller sends', async () => {
+    const { hostname, port } = new URL(base);
+    const name = `profile_images/${user.uid}/${randomUUID()}.jpg`;
+    const uploadUrl = await new Promise<string | undefined>((resolve, reject) => {
+      const request = http.request(
+        {
+          host: hostname,
+          port,
+          method: 'POST',
+          path: `/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`,
+          headers: {
+            Host: 'evil.example',
+            Authorization: `Firebase ${user.idToken}`,
+            'Content-Type': 'application/json',
+            'X-Goog-Upload-Protocol': 'resumable',
+            'X-Goog-Upload-Command': 'start',
+            'X-Goog-Upload-Header-Content-Type': 'image/png',
+            'X-Goog-Upload-Header-Content-Length': '10',
+          },
+        },
+        (response) => {
+          response.resume();
+          resolve(response.headers['x-goog-upload-url'] as string | undefined);
+        },
+      );
+      request.once('error', reject);
+      request.end(JSON.stringify({ name, contentType: 'image/png' }));
+    });
+    expect(uploadUrl?.startsWith(`${base}/v0/b/${BUCKET}/o?`)).toBe(true);
   });
 
   it('reports progress through the chunks of a resumable upload', async () => {
