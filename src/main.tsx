@@ -31,7 +31,7 @@ import { ProfileMenu } from '@/screens/profile_menu/profile_menu';
 import { RequestsScreen } from '@/screens/requests/requests_screen';
 import { Share } from '@/screens/share/share';
 import { UserList } from '@/screens/user_list/user_list';
-import { initLocale } from '@/translations';
+import { initLocale, preloadLocale } from '@/translations';
 
 export const APP_TITLE = 'Velmora';
 export const SUPPORTED_LANGUAGES = ['en', 'es', 'pt', 'it'] as const;
@@ -61,9 +61,12 @@ export async function runStartup(): Promise<void> {
   startup.set('starting');
   try {
     installPlatformServices(appSettings);
+    const deviceLocale = localizationService.get().deviceLocale();
+    // The locale's table downloads while Firebase starts; the locale is set at its own step.
+    preloadLocale(deviceLocale);
     await splashService.get().preventAutoHide();
     await startFirebase(DefaultFirebaseOptions(), appSettings);
-    initLocale(localizationService.get().deviceLocale());
+    await initLocale(deviceLocale);
     await orientationService.get().lockPortraitUp();
     startup.set('ready');
   } catch (error) {

@@ -3,8 +3,8 @@ import { lookup } from './lookup';
 import type { TranslationKey } from './translation_key';
 
 export { enUS } from './en_US';
-export { LocaleString, type LocaleTable, type LocaleTables } from './locale_string';
-export { LocaleState, initLocale, localeState } from './locale_state';
+export { LocaleString, LocaleTableSet, type LocaleTable, type LocaleTables, type TableLoaders } from './locale_string';
+export { LocaleState, initLocale, localeState, preloadLocale, switchLocale, tableNameFor } from './locale_state';
 export { fallbackTableName, lookup, normaliseLocale } from './lookup';
 export type { TranslationKey, TranslationTable } from './translation_key';
 

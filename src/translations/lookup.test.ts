@@ -1,4 +1,4 @@
-import { lookup, normaliseLocale, tr, type LocaleTables } from '@/translations';
+import { LocaleString, lookup, normaliseLocale, tr, type LocaleTables } from '@/translations';
 
 describe('normaliseLocale', () => {
   it.each([
@@ -18,6 +18,8 @@ describe('normaliseLocale', () => {
 });
 
 describe('lookup in the real tables', () => {
+  beforeAll(() => Promise.all(['es', 'pt', 'it'].map((name) => LocaleString.load(name))));
+
   it.each([
     ['pt_BR', 'Algo deu errado'],
     ['pt-PT', 'Algo deu errado'],

@@ -1,4 +1,7 @@
 import { enUS, LocaleString } from '@/translations';
+import { es } from '@/translations/es';
+import { it as italian } from '@/translations/it';
+import { pt } from '@/translations/pt';
 
 // The key list of the fallback table in its order; other code relies on these exact keys.
 const expectedKeys = [
@@ -83,7 +86,8 @@ const expectedKeys = [
 ];
 
 const english: Readonly<Record<string, string>> = enUS;
-const translatedTables = Object.entries(LocaleString.keys).filter(([name]) => name !== 'en_US');
+// Every table, loaded or not: the app loads the non-fallback ones on demand.
+const translatedTables = Object.entries({ es, pt, it: italian });
 
 // Single words that are the same in the other language (loanwords); anything longer must differ.
 const sameInTranslation = new Set(['Password', 'Video', 'OK']);
@@ -97,7 +101,7 @@ const edges = (text: string) => ({
 
 describe('translation tables', () => {
   it('has the four tables, fallback first', () => {
-    expect(Object.keys(LocaleString.keys)).toEqual(['en_US', 'es', 'pt', 'it']);
+    expect(LocaleString.names).toEqual(['en_US', 'es', 'pt', 'it']);
   });
 
   it('holds exactly the 286 keys in their order in the fallback table', () => {

@@ -170,8 +170,8 @@ const Cards = observer(function Cards({ controller, signedInUid }: { controller:
           onScroll={controller.scrollController.onScroll}
           scrollEventThrottle={16}
           initialNumToRender={10}
-          maxToRenderPerBatch={8}
-          updateCellsBatchingPeriod={30}
+          maxToRenderPerBatch={2}
+          updateCellsBatchingPeriod={16}
           windowSize={7}
           removeClippedSubviews
         ListFooterComponent={FOOTER}
