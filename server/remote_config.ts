@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Firestore } from 'firebase-admin/firestore';
 
+import { readRemoteConfigOverrides, REMOTE_CONFIG_DOC } from './data/remote_config';
 import { HttpError } from './errors';
 
 export const REMOTE_CONFIG_KEYS = [
@@ -14,8 +15,7 @@ export const REMOTE_CONFIG_KEYS = [
 export type RemoteConfigKey = (typeof REMOTE_CONFIG_KEYS)[number];
 export type RemoteConfig = Record<RemoteConfigKey, boolean>;
 
-/** Admin-only document whose boolean fields override the defaults while the server runs. */
-export const REMOTE_CONFIG_DOC = 'config/remote_config';
+export { REMOTE_CONFIG_DOC };
 
 type Env = Record<string, string | undefined>;
 
@@ -46,7 +46,7 @@ export function registerRemoteConfig(app: FastifyInstance, firestore: Firestore,
   app.get('/get_remote_config', async (req) => {
     let data: Record<string, unknown> | undefined;
     try {
-      data = (await firestore.doc(REMOTE_CONFIG_DOC).get()).data();
+      data = await readRemoteConfigOverrides(firestore);
     } catch (error) {
       req.log.error({ err: error }, 'reading the remote config failed');
       throw new HttpError(500, 'Failed to read remote config');

@@ -7,6 +7,7 @@ import { BILLBOARD_PAGE_MAX, BILLBOARD_PAGE_SIZE, MAX_OFFSET } from '../../src/a
 
 import { optionalUser } from '../auth';
 import { runningPosts } from '../data/billboard';
+import { BillboardPageAnswer } from './answers';
 import { orFail } from './failures';
 import { Query, typed, WholeNumberText } from './schema';
 
@@ -16,7 +17,7 @@ const BillboardQuery = Query({
 });
 
 export function registerBillboard(app: FastifyInstance, firestore: Firestore): void {
-  typed(app).get('/get_billboard_posts_v2', { schema: { querystring: BillboardQuery } }, async (req): Promise<BillboardPageJson> => {
+  typed(app).get('/get_billboard_posts_v2', { schema: { querystring: BillboardQuery, response: { 200: BillboardPageAnswer } } }, async (req): Promise<BillboardPageJson> => {
     const offset = req.query.offset ?? 0;
     // Pages of at most BILLBOARD_PAGE_SIZE, whatever the app asks for (see its note).
     const size = Math.min(req.query.limit ?? BILLBOARD_PAGE_SIZE, BILLBOARD_PAGE_SIZE);

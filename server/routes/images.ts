@@ -12,6 +12,7 @@ import { deleteItem } from '../data/feed';
 import { isSubscriber } from '../data/subscriptions';
 import { unlockedImageIds } from '../data/unlocks';
 import { HttpError } from '../errors';
+import { ImageDetailsAnswer, ImagesPageAnswer } from './answers';
 import { orFail } from './failures';
 import { publicOrigin } from '../public_origin';
 import { absoluteMediaUrl } from './media';
@@ -122,18 +123,18 @@ export function registerImageRoutes(app: FastifyInstance): void {
   const db = app.admin.firestore;
   const routes = typed(app);
 
-  routes.get('/get_my_images', { ...signedIn, schema: { querystring: MyImagesQuery } }, async (req) => {
+  routes.get('/get_my_images', { ...signedIn, schema: { querystring: MyImagesQuery, response: { 200: ImagesPageAnswer } } }, async (req) => {
     const { uid } = callerOf(req);
     return pageFor(req, db, uid, uid, req.query, MY_IMAGES_LIMIT);
   });
 
-  routes.get('/get_images_v2', { schema: { querystring: ImagesQuery } }, async (req) => {
+  routes.get('/get_images_v2', { schema: { querystring: ImagesQuery, response: { 200: ImagesPageAnswer } } }, async (req) => {
     const viewer = (await optionalUser(req))?.uid;
     return pageFor(req, db, viewer, req.query.target_uid, req.query, IMAGES_LIMIT);
   });
 
   // A private item's address goes to its owner, a subscriber or a viewer who unlocked it only.
-  routes.get('/get_image', { schema: { querystring: ItemQuery } }, async (req): Promise<ImageDetailsJson> => {
+  routes.get('/get_image', { schema: { querystring: ItemQuery, response: { 200: ImageDetailsAnswer } } }, async (req): Promise<ImageDetailsJson> => {
     const viewer = (await optionalUser(req))?.uid;
     const origin = publicOrigin(req);
     return orFail(req, 'Failed to get image', async () => {

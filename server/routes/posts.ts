@@ -7,6 +7,7 @@ import { FEED_PAGE_MAX, FEED_PAGE_SIZE, MAX_OFFSET } from '../../src/api/wire/pa
 
 import { feedPage, type FeedItem } from '../data/feed';
 import { readAuthors, type Author } from '../data/users';
+import { PostsPageAnswer } from './answers';
 import { orFail } from './failures';
 import { publicOrigin } from '../public_origin';
 import { absoluteMediaUrl } from './media';
@@ -33,7 +34,7 @@ export function postJson(item: FeedItem, author: Author, origin: string): PostJs
 }
 
 export function registerPosts(app: FastifyInstance, firestore: Firestore): void {
-  typed(app).get('/get_posts', { schema: { querystring: PostsQuery } }, async (req): Promise<PostsPageJson> => {
+  typed(app).get('/get_posts', { schema: { querystring: PostsQuery, response: { 200: PostsPageAnswer } } }, async (req): Promise<PostsPageJson> => {
     const { seed } = req.query;
     const offset = req.query.offset ?? 0;
     const limit = req.query.limit ?? FEED_PAGE_SIZE;

@@ -5,12 +5,14 @@ import type { SpotlightFeedJson } from '../../src/api/wire/feed';
 
 import { currentPeriods } from '../data/spotlight';
 import { readAuthors } from '../data/users';
+import { SpotlightAnswer } from './answers';
 import { orFail } from './failures';
 import { publicOrigin } from '../public_origin';
 import { absoluteMediaUrl } from './media';
+import { typed } from './schema';
 
 export function registerSpotlight(app: FastifyInstance, firestore: Firestore): void {
-  app.get('/get_spotlight', async (req): Promise<SpotlightFeedJson> => {
+  typed(app).get('/get_spotlight', { schema: { response: { 200: SpotlightAnswer } } }, async (req): Promise<SpotlightFeedJson> => {
     const origin = publicOrigin(req);
     const now = new Date();
     const featured = await orFail(req, 'Failed to get spotlight', async () => {
