@@ -1,5 +1,7 @@
 import { FieldPath, type DocumentData, type Firestore } from 'firebase-admin/firestore';
 
+import { USERS } from '../data/users';
+
 /** Demo users, by uid ("demo-..."), in the order a person would count them. */
 export interface DemoUserRef {
   uid: string;
@@ -21,9 +23,9 @@ async function idsWithPrefix(firestore: Firestore, collection: string, prefix: s
 
 /** The demo users the earlier steps seeded, creators and viewers alike. */
 export async function demoUsers(firestore: Firestore): Promise<DemoUserRef[]> {
-  const ids = await idsWithPrefix(firestore, 'users', 'demo-');
+  const ids = await idsWithPrefix(firestore, USERS, 'demo-');
   if (ids.length === 0) return [];
-  const snaps = await firestore.getAll(...ids.map((id) => firestore.collection('users').doc(id)));
+  const snaps = await firestore.getAll(...ids.map((id) => firestore.collection(USERS).doc(id)));
   return snaps
     .map((snap) => ({ uid: snap.id, isCreator: snap.get('is_creator') === true }))
     .sort((a, b) => byNumber(a.uid, b.uid));

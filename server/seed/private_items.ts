@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { CONTENT_ITEMS, contentItemDocument, IMAGE_TYPE, PREVIEW_FIELD, VIDEO_TYPE, type ContentItem } from '../data/content_items';
 import { MEDIA_PREFIX, mediaPath } from '../data/media_paths';
+import { userExists } from '../data/users';
 import { UNLOCKS, unlockDocument, unlockId } from '../data/unlocks';
 import { DEMO_VIEWER } from './accounts';
 import { blurredPreview } from './blur';
@@ -149,7 +150,7 @@ export function privateItemsStep(options: PrivateItemsSeedOptions = {}): SeedSte
 
       // The demo viewer has bought the first private item of the second creator.
       const unlocked = planned.find((p) => p.owner === creators[1]);
-      if (unlocked && (await ctx.firestore.collection('users').doc(DEMO_VIEWER.uid).get()).exists) {
+      if (unlocked && (await userExists(ctx.firestore, DEMO_VIEWER.uid))) {
         const imageId = demoPrivateId(unlocked.n);
         await ctx.firestore
           .collection(UNLOCKS)
