@@ -25,6 +25,18 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    // The backend runs as JavaScript compiled by tsc (npm run build:server), which keeps "@/" as
+    // written and node cannot resolve it; its tests run under jest and may read the app's records.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/*'], message: 'The compiled backend cannot resolve "@/": import src/api/wire/ by relative path.' }] },
+      ],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },

@@ -1,7 +1,7 @@
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 
-import { SUBSCRIPTION_PRICE_PER_MONTH } from '@/api/wire/coins';
-import { DEFAULT_PRIVATE_IMAGES_PRICE } from '@/api/wire/user';
+import { SUBSCRIPTION_PRICE_PER_MONTH } from '../../src/api/wire/coins';
+import { DEFAULT_PRIVATE_IMAGES_PRICE } from '../../src/api/wire/user';
 import { CONTENT_ITEMS } from './content_items';
 import { HttpError } from '../errors';
 import { SUBSCRIPTIONS, subscriptionId } from './subscriptions';

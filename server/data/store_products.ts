@@ -1,6 +1,6 @@
 import type { Firestore } from 'firebase-admin/firestore';
 
-import type { StoreOfferingsJson } from '@/api/wire/store';
+import type { StoreOfferingsJson } from '../../src/api/wire/store';
 
 /**
  * store_products/{product id}: what a store product gives. The coins credited for a purchase

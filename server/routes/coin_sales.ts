@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 
-import { MAX_SUBSCRIPTION_MONTHS } from '@/api/wire/coins';
+import { MAX_SUBSCRIPTION_MONTHS } from '../../src/api/wire/coins';
 
 import { startSubscription, unlockPrivateItem } from '../data/coin_sales';
 import { orFail } from './failures';

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 
-import { IDEMPOTENCY_KEY_HEADER, REQUEST_ID_PATTERN } from '@/api/wire/coins';
+import { IDEMPOTENCY_KEY_HEADER, REQUEST_ID_PATTERN } from '../../src/api/wire/coins';
 
 const HEADER = IDEMPOTENCY_KEY_HEADER.toLowerCase();
 const TEXT = `"${IDEMPOTENCY_KEY_HEADER}" must be 8 to 128 letters, digits, "-" or "_"`;

@@ -3,7 +3,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 
-import { LOCAL_STORE_PATHS, type LocalPurchaseAnswerJson, type StoreOfferingsJson } from '@/api/wire/store';
+import { LOCAL_STORE_PATHS, type LocalPurchaseAnswerJson, type StoreOfferingsJson } from '../../src/api/wire/store';
 
 import { ledgerEntryExists, storeKey } from '../data/coin_ledger';
 import { takeLocalDecline } from '../data/local_store_declines';
