@@ -14,16 +14,22 @@ jest.setTimeout(120_000);
 // way `npm run build:server` does (into a folder of its own) and starts it.
 describeWithEmulators('the compiled backend', () => {
   let out: string;
+  // Stored files live outside the project (the backend refuses folders inside it).
+  let data: string;
   let child: ChildProcess | undefined;
 
   beforeAll(async () => {
-    out = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-server-build-'));
+    // Inside the repository, so the built files find node_modules as server/dist does.
+    fs.mkdirSync(path.join(REPO_ROOT, '.stack', 'test'), { recursive: true });
+    out = fs.mkdtempSync(path.join(REPO_ROOT, '.stack', 'test', 'server-build-'));
+    data = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-compiled-'));
     await promisify(execFile)(path.join(REPO_ROOT, 'node_modules', '.bin', 'tsc'), ['-p', 'tsconfig.server.json', '--outDir', out], { cwd: REPO_ROOT });
   });
 
   afterAll(() => {
     if (child?.pid !== undefined && child.exitCode === null) child.kill('SIGTERM');
     fs.rmSync(out, { recursive: true, force: true });
+    fs.rmSync(data, { recursive: true, force: true });
   });
 
   it('starts with node and answers its endpoints', async () => {
@@ -37,8 +43,8 @@ describeWithEmulators('the compiled backend', () => {
         FIREBASE_AUTH_EMULATOR_HOST: stack.authHost,
         VELMORA_SERVER_PORT: String(serverPort),
         VELMORA_STORAGE_PORT: String(storagePort),
-        VELMORA_STORAGE_DIR: path.join(out, 'storage'),
-        VELMORA_MEDIA_DIR: path.join(out, 'media'),
+        VELMORA_STORAGE_DIR: path.join(data, 'storage'),
+        VELMORA_MEDIA_DIR: path.join(data, 'media'),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -57,7 +63,7 @@ describeWithEmulators('the compiled backend', () => {
     expect((await fetch(`${base}/health`)).status).toBe(200);
     const feed = await fetch(`${base}/get_posts?seed=0.5`);
     expect(feed.status).toBe(200);
-    expect(((await feed.json()) as { posts: unknown[] }).posts).toEqual(expect.any(Array));
+    expect(Array.isArray(((await feed.json()) as { posts: unknown }).posts)).toBe(true);
     expect((await fetch(`${base}/get_user?uid=__name__`)).status).toBe(400);
   });
 });
