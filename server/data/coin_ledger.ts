@@ -1,4 +1,4 @@
-import { Timestamp, type DocumentReference, type Firestore, type Transaction } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp, type DocumentReference, type Firestore, type Transaction } from 'firebase-admin/firestore';
 
 import { HttpError } from '../errors';
 import { WALLETS } from './wallets';
@@ -67,7 +67,7 @@ export interface LedgerResult {
 }
 
 /** Process-wide figures, for the benchmark. */
-export const ledgerCounters = { runs: 0, attempts: 0, committed: 0, replayed: 0, refused: 0 };
+export const ledgerCounters = { runs: 0, attempts: 0, committed: 0, replayed: 0, refused: 0, failed: 0 };
 
 export const NOT_ENOUGH_COINS = 'Not enough coins';
 export const KEY_REUSED = 'Request id already used for another request';
@@ -133,8 +133,8 @@ function walletAmount(uid: string, data: Record<string, unknown> | undefined): n
 
 /**
  * Runs one coin operation in one transaction: a known key answers as its first run did (or 409
- * when the parameters differ); otherwise the plan decides, every wallet involved is read, none
- * may fall below 0, and the wallets, the entry and the plan's documents are written together.
+ * when the parameters differ); otherwise the plan decides, every debited wallet is read and may
+ * not fall below 0, and the wallets, the entry and the plan's documents are written together.
  * A refusal writes nothing, so the same request id may try again later.
  */
 export async function runCoinOperation(db: Firestore, op: LedgerOperation): Promise<LedgerResult> {
@@ -155,20 +155,24 @@ export async function runCoinOperation(db: Firestore, op: LedgerOperation): Prom
 
         const net = netMoves(plan.moves);
         const uids = [...net.keys()];
-        const walletRefs = uids.map((uid) => db.collection(WALLETS).doc(uid));
-        const snaps = walletRefs.length ? await tx.getAll(...walletRefs) : [];
-        const next = uids.map((uid, i) => {
+        // Debited wallets are read and may not fall below 0. Credits are added without reading the
+        // wallet: a popular creator's wallet is credited by every sale at once, and a read would
+        // make each of those transactions wait for all the others.
+        const debited = uids.filter((uid) => (net.get(uid) ?? 0) < 0);
+        const debitRefs = debited.map((uid) => db.collection(WALLETS).doc(uid));
+        const snaps = debitRefs.length ? await tx.getAll(...debitRefs) : [];
+        const debits = debited.map((uid, i) => {
           const current = walletAmount(uid, snaps[i].data());
-          const change = net.get(uid) ?? 0;
-          const amount = (current ?? 0) + change;
-          if (!Number.isSafeInteger(amount)) throw new HttpError(409, BAD_AMOUNT);
-          if (amount < 0) throw new HttpError(409, NOT_ENOUGH_COINS);
-          return { uid, ref: walletRefs[i], exists: current !== null, amount };
+          const amount = (current ?? 0) + (net.get(uid) ?? 0);
+          if (current === null || amount < 0) throw new HttpError(409, NOT_ENOUGH_COINS);
+          return { ref: debitRefs[i], amount };
         });
 
-        for (const wallet of next) {
-          if (wallet.exists) tx.update(wallet.ref, { amount: wallet.amount });
-          else tx.create(wallet.ref, { uid: wallet.uid, amount: wallet.amount });
+        for (const debit of debits) tx.update(debit.ref, { amount: debit.amount });
+        for (const uid of uids) {
+          const change = net.get(uid) ?? 0;
+          // A missing wallet is created by a credit only.
+          if (change > 0) tx.set(db.collection(WALLETS).doc(uid), { uid, amount: FieldValue.increment(change) }, { merge: true });
         }
         const answer = plan.answer ?? {};
         tx.create(entryRef, {
@@ -192,6 +196,7 @@ export async function runCoinOperation(db: Firestore, op: LedgerOperation): Prom
     return result;
   } catch (error) {
     if (error instanceof HttpError) ledgerCounters.refused += 1;
+    else ledgerCounters.failed += 1;
     throw error;
   }
 }

@@ -87,7 +87,7 @@ export function SuperTextField({
         onBlur={onBlur}
         onSubmitEditing={onSubmitEditing}
         autoFocus={autoFocus}
-        style={[styles.input, { fontFamily: appFontFamily() }, multiline && styles.multiline]}
+        style={[styles.input, { fontFamily: appFontFamily(), textAlign }, multiline && styles.multiline]}
       />
     </Pressable>
   );

@@ -1,6 +1,13 @@
 import { createRevenueCatPurchases } from '@/platform/expo/purchases';
+import { PurchaseCancelledError, PurchasesUnavailableError } from '@/platform/purchases';
 
 type PurchasesModule = typeof import('react-native-purchases');
+
+function sdkPackage(identifier: string, price: number, priceString: string) {
+  return { identifier, product: { identifier: `velmora.${identifier}`, price, priceString } };
+}
+
+let purchaseFailure: unknown = null;
 
 function sdkStub() {
   const calls: unknown[][] = [];
@@ -9,6 +16,20 @@ function sdkStub() {
     configure: (config: unknown) => void calls.push(['configure', config]),
     logIn: async (uid: string) => void calls.push(['logIn', uid]),
     logOut: async () => void calls.push(['logOut']),
+    isAnonymous: async () => false,
+    getAppUserID: async () => 'u2',
+    getOfferings: async () => ({
+      current: null,
+      all: {
+        supporter: { identifier: 'supporter', availablePackages: [sdkPackage('supporter_badge', 2.99, '2,99 €')] },
+        'coins-500': { identifier: 'coins-500', availablePackages: [sdkPackage('coins_500', 4.99, '4,99 €')] },
+      },
+    }),
+    purchasePackage: async (pkg: { identifier: string }) => {
+      calls.push(['purchasePackage', pkg.identifier]);
+      if (purchaseFailure) throw purchaseFailure;
+      return {};
+    },
   };
   const mod = {
     default: Purchases,
@@ -56,5 +77,50 @@ describe('RevenueCat purchases', () => {
     fail = false;
     await purchases.configure();
     expect(stub.calls.map((c) => c[0])).toEqual(['setLogLevel', 'configure']);
+  });
+});
+
+describe('RevenueCat offerings and purchases', () => {
+  beforeEach(() => {
+    purchaseFailure = null;
+  });
+
+  it('lists every offering in the service order and buys the package it listed', async () => {
+    const stub = sdkStub();
+    const purchases = createRevenueCatPurchases('appl_key', stub.load, true);
+    await purchases.configure();
+    const offerings = await purchases.getOfferings();
+    expect(offerings.map((o) => [o.identifier, o.packages.map((p) => [p.identifier, p.product.price, p.product.priceString])])).toEqual([
+      ['supporter', [['supporter_badge', 2.99, '2,99 €']]],
+      ['coins-500', [['coins_500', 4.99, '4,99 €']]],
+    ]);
+    await purchases.purchasePackage(offerings[1].packages[0]);
+    expect(stub.calls.at(-1)).toEqual(['purchasePackage', 'coins_500']);
+    await expect(purchases.appUserId()).resolves.toBe('u2');
+  });
+
+  it.each([
+    ['a user cancel', { userCancelled: true, message: 'cancelled' }, PurchaseCancelledError],
+    ['a store failure', Object.assign(new Error('store down'), { userCancelled: false }), Error],
+  ])('passes on %s as such', async (_, failure, kind) => {
+    const stub = sdkStub();
+    const purchases = createRevenueCatPurchases('appl_key', stub.load, true);
+    await purchases.configure();
+    const [, coins] = await purchases.getOfferings();
+    purchaseFailure = failure;
+    const error = await purchases.purchasePackage(coins.packages[0]).then(() => null, (e: unknown) => e);
+    expect(error).toBeInstanceOf(kind);
+    expect(error instanceof PurchaseCancelledError).toBe(kind === PurchaseCancelledError);
+  });
+
+  it('says so on a platform without a store instead of pretending', async () => {
+    const stub = sdkStub();
+    const purchases = createRevenueCatPurchases('appl_key', stub.load, false);
+    await purchases.configure();
+    await expect(purchases.getOfferings()).rejects.toBeInstanceOf(PurchasesUnavailableError);
+    await expect(
+      purchases.purchasePackage({ identifier: 'coins_500', offeringIdentifier: 'coins-500', product: { identifier: 'p', price: 1, priceString: '1 €' } }),
+    ).rejects.toBeInstanceOf(PurchasesUnavailableError);
+    expect(stub.calls.some((c) => c[0] === 'purchasePackage')).toBe(false);
   });
 });
