@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, openProfileTab, passFirstStart, phonePage, screenshot, submitLogin, webUrl } from './browser';
+import { launchBrowser, openProfileTab, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl } from './browser';
 import { describeWithEmulators, testStack } from '../scripts/test_env';
 import { checkWallet } from '../server/data/coin_ledger';
 import { declineNextLocalPurchase } from '../server/data/local_store_declines';
@@ -107,7 +107,7 @@ describeWithEmulators('coins in the browser: buying, subscribing, unlocking, pri
     await sheet.getByTestId('become-subscriber').waitFor({ timeout: 20_000 });
     await shows(sheet.getByTestId('coins-button-amount'), String(before));
     await expect(sheet.getByTestId('become-subscriber-button').getAttribute('aria-disabled')).resolves.toBe('true');
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     await screenshot(page, 'coins-subscribe-too-few');
 
     // The balance button opens the coin sheet over the subscription sheet.
@@ -119,14 +119,14 @@ describeWithEmulators('coins in the browser: buying, subscribing, unlocking, pri
     await expect(textOf(coins.getByTestId('coin-package-coins_1200'))).resolves.toContain('9 €');
     await shows(coins.getByTestId('coins-button-amount'), String(before));
     // The cheapest package is preselected: the purchase below credits exactly its 100 coins.
-    await page.waitForTimeout(400);
+    await waitForStill(page);
     await screenshot(page, 'coins-buy-sheet');
 
     // Declined by the store: the error snackbar, the sheet stays, nothing credited.
     await declineNextLocalPurchase(admin.firestore, VIEWER_BUYS.uid);
     await coins.getByTestId('buy-coins-refill').click();
     await page.getByTestId('snackbar').filter({ hasText: 'Something went wrong' }).waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(300);
+    await waitForStill(page);
     await screenshot(page, 'coins-buy-declined');
     expect(await coins.isVisible()).toBe(true);
     expect(await wallet(VIEWER_BUYS.uid)).toBe(before);
@@ -170,7 +170,7 @@ describeWithEmulators('coins in the browser: buying, subscribing, unlocking, pri
     await dialog.getByTestId('pay-private-image').waitFor({ timeout: 20_000 });
     await shows(dialog.getByTestId('pay-private-image-price'), String(price));
     await shows(dialog.getByTestId('coins-button-amount'), String(before));
-    await page.waitForTimeout(300);
+    await waitForStill(page);
     await screenshot(page, 'coins-unlock-dialog');
 
     const started = Date.now();
@@ -187,7 +187,7 @@ describeWithEmulators('coins in the browser: buying, subscribing, unlocking, pri
     );
     await unlocked.click();
     await page.getByTestId('image-fullscreen').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(500);
+    await waitForStill(page);
     await screenshot(page, 'coins-unlocked-viewer');
 
     await shows(coinBar(creatorPage), String(creatorBefore + price));
@@ -206,7 +206,7 @@ describeWithEmulators('coins in the browser: buying, subscribing, unlocking, pri
     await priceButton.click();
     const dialog = creatorPage.getByTestId('set-private-images-price-dialog');
     await dialog.getByTestId('set-price-field').fill(String(newPrice));
-    await creatorPage.waitForTimeout(300);
+    await waitForStill(creatorPage);
     await screenshot(creatorPage, 'coins-set-price');
     await dialog.getByTestId('set-price-save').click();
     await dialog.waitFor({ state: 'detached', timeout: 20_000 });
