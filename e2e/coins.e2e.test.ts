@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, openProfileTab, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl } from './browser';
+import { launchBrowser, openProfileTab, passFirstStart, phonePage, screenshot, submitLogin, webUrl } from './browser';
 import { describeWithEmulators, testStack } from '../scripts/test_env';
 import { checkWallet } from '../server/data/coin_ledger';
 import { declineNextLocalPurchase } from '../server/data/local_store_declines';
@@ -58,6 +58,36 @@ describeWithEmulators('coins in the browser: buying, subscribing, unlocking, pri
     return page;
   }
 
+  /**
+   * Waits until the top dialog or sheet has come to rest (its frame the same over ten frames), so a
+   * screenshot shows it whole. The page's own waiter also waits for every grid image, which a
+   * profile overlay with lazily loaded cards may never finish.
+   */
+  async function resting(page: Page): Promise<void> {
+    const still = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const layers = document.querySelectorAll('[aria-modal="true"]');
+          const layer = layers[layers.length - 1];
+          const top = layer?.querySelector('[data-testid="sheet-frame"]') ?? layer?.lastElementChild ?? document.body;
+          let last = '';
+          let same = 0;
+          const started = performance.now();
+          const step = () => {
+            const r = top.getBoundingClientRect();
+            const now = `${r.x},${r.y},${r.width},${r.height},${getComputedStyle(top).opacity}`;
+            same = now === last ? same + 1 : 0;
+            last = now;
+            if (same >= 10) resolve(true);
+            else if (performance.now() - started > 10_000) resolve(false);
+            else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    if (!still) throw new Error('the top layer kept moving');
+  }
+
   const textOf = async (locator: Locator) => ((await locator.textContent()) ?? '').trim();
 
   /** Waits until the locator shows exactly the text (live updates may take a moment). */
@@ -107,7 +137,7 @@ describeWithEmulators('coins in the browser: buying, subscribing, unlocking, pri
     await sheet.getByTestId('become-subscriber').waitFor({ timeout: 20_000 });
     await shows(sheet.getByTestId('coins-button-amount'), String(before));
     await expect(sheet.getByTestId('become-subscriber-button').getAttribute('aria-disabled')).resolves.toBe('true');
-    await waitForStill(page);
+    await resting(page);
     await screenshot(page, 'coins-subscribe-too-few');
 
     // The balance button opens the coin sheet over the subscription sheet.
@@ -119,14 +149,14 @@ describeWithEmulators('coins in the browser: buying, subscribing, unlocking, pri
     await expect(textOf(coins.getByTestId('coin-package-coins_1200'))).resolves.toContain('9 €');
     await shows(coins.getByTestId('coins-button-amount'), String(before));
     // The cheapest package is preselected: the purchase below credits exactly its 100 coins.
-    await waitForStill(page);
+    await resting(page);
     await screenshot(page, 'coins-buy-sheet');
 
     // Declined by the store: the error snackbar, the sheet stays, nothing credited.
     await declineNextLocalPurchase(admin.firestore, VIEWER_BUYS.uid);
     await coins.getByTestId('buy-coins-refill').click();
     await page.getByTestId('snackbar').filter({ hasText: 'Something went wrong' }).waitFor({ timeout: 20_000 });
-    await waitForStill(page);
+    await resting(page);
     await screenshot(page, 'coins-buy-declined');
     expect(await coins.isVisible()).toBe(true);
     expect(await wallet(VIEWER_BUYS.uid)).toBe(before);
@@ -170,7 +200,7 @@ describeWithEmulators('coins in the browser: buying, subscribing, unlocking, pri
     await dialog.getByTestId('pay-private-image').waitFor({ timeout: 20_000 });
     await shows(dialog.getByTestId('pay-private-image-price'), String(price));
     await shows(dialog.getByTestId('coins-button-amount'), String(before));
-    await waitForStill(page);
+    await resting(page);
     await screenshot(page, 'coins-unlock-dialog');
 
     const started = Date.now();
@@ -187,7 +217,7 @@ describeWithEmulators('coins in the browser: buying, subscribing, unlocking, pri
     );
     await unlocked.click();
     await page.getByTestId('image-fullscreen').waitFor({ timeout: 20_000 });
-    await waitForStill(page);
+    await resting(page);
     await screenshot(page, 'coins-unlocked-viewer');
 
     await shows(coinBar(creatorPage), String(creatorBefore + price));
@@ -206,7 +236,7 @@ describeWithEmulators('coins in the browser: buying, subscribing, unlocking, pri
     await priceButton.click();
     const dialog = creatorPage.getByTestId('set-private-images-price-dialog');
     await dialog.getByTestId('set-price-field').fill(String(newPrice));
-    await waitForStill(creatorPage);
+    await resting(creatorPage);
     await screenshot(creatorPage, 'coins-set-price');
     await dialog.getByTestId('set-price-save').click();
     await dialog.waitFor({ state: 'detached', timeout: 20_000 });
