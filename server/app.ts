@@ -13,6 +13,11 @@ import { registerRemoteConfig, remoteConfigDefaults, type RemoteConfig } from '.
 import { registerCoinSaleRoutes } from './routes/coin_sales';
 import { registerFeedRoutes } from './routes/feed';
 import { registerImageRoutes } from './routes/images';
+import { registerInviteRoutes } from './routes/invites';
+import { registerPayoutRoutes } from './routes/payouts';
+import { startInvitationKeeper, type InvitationKeeper } from './invitation_keeper';
+import type { PayoutProvider } from './payouts/provider';
+import { payoutProviderFor } from './payouts/providers';
 import { registerLocalStore, registerPurchaseWebhook } from './routes/store';
 import { registerUserRoutes } from './routes/users';
 
@@ -28,6 +33,10 @@ export interface AppOptions {
   conversationKeeper?: boolean;
   /** Where profile pictures are deleted with an account; by default the deployment's. */
   profilePictures?: ProfilePictureStore;
+  /** Count new invited accounts as their inviters' successful invitations (default). */
+  invitationKeeper?: boolean;
+  /** Where payouts go; by default the configuration's provider. */
+  payoutProvider?: PayoutProvider;
 }
 
 declare module 'fastify' {
@@ -58,6 +67,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await keeper?.stop();
     });
   }
+  if (options.invitationKeeper ?? true) {
+    let invitations: InvitationKeeper | null = null;
+    app.addHook('onReady', async () => {
+      invitations = await startInvitationKeeper(admin.firestore, {
+        info: (m) => app.log.info(m),
+        warn: (m) => app.log.warn(m),
+        error: (m) => app.log.error(m),
+      });
+    });
+    app.addHook('preClose', async () => {
+      await invitations?.stop();
+    });
+  }
   registerCors(app);
   registerSchemaHandling(app);
   registerAuth(app, admin.auth);
@@ -73,6 +95,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerFeedRoutes(app, { firestore: admin.firestore, mediaDir: config.mediaDir });
   registerImageRoutes(app);
   registerCoinSaleRoutes(app);
+  registerPayoutRoutes(app, options.payoutProvider ?? payoutProviderFor(config, admin.firestore));
+  registerInviteRoutes(app);
   registerPurchaseWebhook(app, config.purchaseWebhookSecret);
   // The local store exists only where nothing real can be bought: a demo project.
   if (config.localStore) registerLocalStore(app);

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { isInsideProject, localDataDir, REPO_ROOT } from './local_dirs';
+import type { PayoutMoneySettings } from './payouts/provider';
 
 export { REPO_ROOT } from './local_dirs';
 
@@ -28,8 +29,10 @@ export interface ServerConfig {
   authEmulatorHost: string | undefined;
   /** The Authorization value the purchase service sends to the webhook; unset, the webhook hears nothing. */
   purchaseWebhookSecret: string | undefined;
-  /** A demo project: the backend also serves the local store. */
+  /** A demo project: the backend also serves the local store (and pays out locally). */
   localStore: boolean;
+  /** What a coin pays out: its value and the seller's share (both still to be settled by the owner). */
+  payoutMoney: PayoutMoneySettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -41,6 +44,22 @@ function port(env: Env, name: string, fallback: number): number {
   if (!Number.isInteger(value) || value < 0 || value > 65535) {
     throw new Error(`${name} must be a port number, got "${raw}"`);
   }
+  return value;
+}
+
+function fraction(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!/^\d+(?:\.\d+)?$/.test(raw) || value > 1) throw new Error(`${name} must be a number from 0 to 1, got "${raw}"`);
+  return value;
+}
+
+function positiveNumber(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!/^\d+(?:\.\d+)?$/.test(raw) || value <= 0) throw new Error(`${name} must be a positive number, got "${raw}"`);
   return value;
 }
 
@@ -128,5 +147,11 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     authEmulatorHost,
     purchaseWebhookSecret: env.VELMORA_PURCHASE_WEBHOOK_SECRET || undefined,
     localStore: demo,
+    payoutMoney: {
+      // One cent a coin, the sellers' 70 % the FAQ names: placeholders until the owner settles them.
+      coinValueCents: positiveNumber(env, 'VELMORA_COIN_VALUE_CENTS', 1),
+      sellerShare: fraction(env, 'VELMORA_SELLER_SHARE', 0.7),
+      currency: env.VELMORA_PAYOUT_CURRENCY || 'EUR',
+    },
   };
 }

@@ -1,0 +1,113 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestContext, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { setLogLevel } from 'firebase/firestore';
+
+import { ClaimedInviteBonus } from '@/models/claimed_invite_bonus';
+import { SharedLink } from '@/models/shared_link';
+import { makeUser } from '@/models/user_fixtures';
+
+import { describeWithEmulators, freshProjectId, testStack } from '../scripts/test_env';
+
+jest.mock('@/config/settings', () => ({ appSettings: {} }));
+
+type Db = ReturnType<RulesTestContext['firestore']>;
+type Who = 'alice' | 'bob' | 'carol' | 'visitor';
+type Case = [label: string, who: Who, op: (db: Db) => Promise<unknown>];
+
+const link = (uid: string, url = `http://127.0.0.1:8081/?uid=${uid}&isInvited=true`) => new SharedLink(uid, url).toJson();
+const bonus = (uid: string) => new ClaimedInviteBonus(uid, { '1': false, '4': false, '7': false, '10': false }, new Date()).toJson();
+const newUser = (uid: string, invitedBy: string | null) => makeUser({ uid, invitedByUserId: invitedBy }).toJson();
+
+// alice has a link, a bonus document and one successful invitation (bob); carol is new.
+const ALLOWED: Case[] = [
+  ['reads the own link', 'alice', (db) => db.doc('shared_link/alice').get()],
+  ['stores the own link', 'carol', (db) => db.doc('shared_link/carol').set(link('carol'))],
+  ['replaces the own link', 'alice', (db) => db.doc('shared_link/alice').set(link('alice', 'http://127.0.0.1:8081/?uid=alice&isInvited=true&x=1'))],
+  ['reads the own bonus document', 'alice', (db) => db.doc('claimed_invite_bonus/alice').get()],
+  ['creates the own bonus document with no tier claimed', 'carol', (db) => db.doc('claimed_invite_bonus/carol').set(bonus('carol'))],
+  ['lists the own successful invitations', 'alice', (db) => db.collection('successful_invitations').where('invited_by_user_id', '==', 'alice').get()],
+  ['creates an account invited by another', 'carol', (db) => db.doc('users/carol').set(newUser('carol', 'alice'))],
+  ['creates an account invited by nobody', 'carol', (db) => db.doc('users/carol').set(newUser('carol', null))],
+];
+
+const REFUSED: Case[] = [
+  ["reads another's link", 'bob', (db) => db.doc('shared_link/alice').get()],
+  ["writes another's link", 'bob', (db) => db.doc('shared_link/alice').set(link('alice'))],
+  ['stores a link with a foreign uid', 'carol', (db) => db.doc('shared_link/carol').set(link('alice'))],
+  ['stores a link longer than 2048 characters', 'carol', (db) => db.doc('shared_link/carol').set(link('carol', `http://x/${'a'.repeat(2048)}`))],
+  ['stores a link with another key', 'carol', (db) => db.doc('shared_link/carol').set({ ...link('carol'), extra: 1 })],
+  ['deletes the own link', 'alice', (db) => db.doc('shared_link/alice').delete()],
+  ["reads another's bonus document", 'bob', (db) => db.doc('claimed_invite_bonus/alice').get()],
+  ["creates another's bonus document", 'bob', (db) => db.doc('claimed_invite_bonus/carol').set(bonus('carol'))],
+  ['creates the bonus document with a tier claimed', 'carol', (db) =>
+    db.doc('claimed_invite_bonus/carol').set({ ...bonus('carol'), claimed: { '1': true, '4': false, '7': false, '10': false } })],
+  ['sets the bonus document through the app writer', 'alice', (db) =>
+    db.doc('claimed_invite_bonus/alice').set(new ClaimedInviteBonus('alice', { '1': true, '4': true, '7': true, '10': true }, new Date()).toJson())],
+  ['updates the own bonus document', 'alice', (db) => db.doc('claimed_invite_bonus/alice').update({ 'claimed.1': true })],
+  ['deletes the own bonus document', 'alice', (db) => db.doc('claimed_invite_bonus/alice').delete()],
+  ['lists successful invitations without the own filter', 'alice', (db) => db.collection('successful_invitations').get()],
+  ["lists another's successful invitations", 'bob', (db) => db.collection('successful_invitations').where('invited_by_user_id', '==', 'alice').get()],
+  ['writes a successful invitation', 'alice', (db) => db.doc('successful_invitations/carol').set({ invited_by_user_id: 'alice', uid: 'carol' })],
+  ['creates an account invited by itself', 'carol', (db) => db.doc('users/carol').set(newUser('carol', 'carol'))],
+  ['creates an account invited by a malformed id', 'carol', (db) => db.doc('users/carol').set(newUser('carol', 'a/b'))],
+  ...(['paypal_accounts', 'payout_requests', 'payout_state', 'local_payouts'] as const).flatMap((collection): Case[] => [
+    [`reads ${collection}`, 'alice', (db) => db.doc(`${collection}/alice`).get()],
+    [`lists ${collection}`, 'alice', (db) => db.collection(collection).get()],
+    [`writes ${collection}`, 'alice', (db) => db.doc(`${collection}/alice`).set({ uid: 'alice' })],
+  ]),
+];
+
+describeWithEmulators('Firestore rules of invitations and payouts', () => {
+  let env: RulesTestEnvironment;
+  let adminApp: App;
+  let admin: Firestore;
+  const dbs = new Map<Who, Db>();
+
+  beforeAll(async () => {
+    setLogLevel('error');
+    const [host, port] = testStack().firestoreHost.split(':');
+    const projectId = freshProjectId('inviterules');
+    env = await initializeTestEnvironment({
+      projectId,
+      firestore: { host, port: Number(port), rules: fs.readFileSync(path.join(__dirname, 'firestore.rules'), 'utf8') },
+    });
+    adminApp = initializeApp({ projectId }, 'invite-rules-admin');
+    admin = getFirestore(adminApp);
+  });
+
+  afterAll(async () => {
+    await env?.cleanup();
+    if (adminApp) await deleteApp(adminApp);
+  });
+
+  beforeEach(async () => {
+    await env.clearFirestore();
+    const batch = admin.batch();
+    batch.set(admin.doc('shared_link/alice'), link('alice'));
+    batch.set(admin.doc('claimed_invite_bonus/alice'), bonus('alice'));
+    batch.set(admin.doc('successful_invitations/bob'), { invited_by_user_id: 'alice', uid: 'bob', created_at: new Date() });
+    batch.set(admin.doc('paypal_accounts/alice'), { uid: 'alice', payer_id: 'alice@example.test' });
+    await batch.commit();
+  });
+
+  const dbOf = (who: Who): Db => {
+    let db = dbs.get(who);
+    if (!db) {
+      db = who === 'visitor' ? env.unauthenticatedContext().firestore() : env.authenticatedContext(who).firestore();
+      dbs.set(who, db);
+    }
+    return db;
+  };
+
+  it.each(ALLOWED)('allows: %s', async (_label, who, op) => {
+    await assertSucceeds(op(dbOf(who)));
+  });
+
+  it.each(REFUSED)('refuses: %s', async (_label, who, op) => {
+    await assertFails(op(dbOf(who)));
+  });
+});

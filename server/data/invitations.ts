@@ -1,0 +1,94 @@
+import { Timestamp, type Firestore, type QueryDocumentSnapshot } from 'firebase-admin/firestore';
+
+import { isUid } from '../../src/api/wire/ids';
+import {
+  CLAIMED_INVITE_BONUS,
+  INVITE_BONUS_COINS,
+  INVITE_BONUS_TIERS,
+  SHARED_LINK,
+  SUCCESSFUL_INVITATIONS,
+  type InviteBonusTier,
+} from '../../src/api/wire/payouts';
+import { HttpError } from '../errors';
+import { runCoinOperation, systemKey, type LedgerResult } from './coin_ledger';
+import { USERS } from './users';
+
+// successful_invitations/{uid}: { invited_by_user_id, uid, created_at }, one per invited account.
+// claimed_invite_bonus/{uid}: { uid, claimed: { "1": bool, ... }, updated_at }; the app creates it
+// with every tier false, only the backend sets a tier.
+// shared_link/{uid}: { uid, url, created_at }, written by the app.
+export { CLAIMED_INVITE_BONUS, SHARED_LINK, SUCCESSFUL_INVITATIONS };
+
+export const TIER_NOT_REACHED = 'Not enough successful invitations';
+
+const INVITED_BY = 'invited_by_user_id';
+
+/**
+ * Counts the account once as a friend of its inviter: only when "invited_by_user_id" names another
+ * account that exists. Create-only, so a repeated delivery counts nothing more. True when recorded now.
+ */
+export async function recordSuccessfulInvitation(db: Firestore, uid: string): Promise<boolean> {
+  const userRef = db.collection(USERS).doc(uid);
+  const ref = db.collection(SUCCESSFUL_INVITATIONS).doc(uid);
+  return db.runTransaction(async (tx) => {
+    const [user, recorded] = await tx.getAll(userRef, ref);
+    if (recorded.exists) return false;
+    const inviter = user.get(INVITED_BY) as unknown;
+    if (!isUid(inviter) || inviter === uid) return false;
+    if (!(await tx.get(db.collection(USERS).doc(inviter))).exists) return false;
+    tx.create(ref, { [INVITED_BY]: inviter, uid, created_at: Timestamp.now() });
+    return true;
+  });
+}
+
+/** Records the invitations of the inviter's invitees that a missed event left out. */
+export async function recordMissingInvitations(db: Firestore, inviter: string): Promise<number> {
+  const [invitees, recorded] = await Promise.all([
+    db.collection(USERS).where(INVITED_BY, '==', inviter).select().get(),
+    db.collection(SUCCESSFUL_INVITATIONS).where(INVITED_BY, '==', inviter).select().get(),
+  ]);
+  const known = new Set(recorded.docs.map((d) => d.id));
+  let added = 0;
+  for (const doc of invitees.docs) if (!known.has(doc.id) && (await recordSuccessfulInvitation(db, doc.id))) added += 1;
+  return added;
+}
+
+/** New and changed users that name an inviter; the first delivery holds all of them (the catch-up). */
+export function watchInvitedUsers(db: Firestore, onAdded: (docs: QueryDocumentSnapshot[]) => void, onError: (error: Error) => void): () => void {
+  return db
+    .collection(USERS)
+    .where(INVITED_BY, '!=', null)
+    .onSnapshot((snap) => onAdded(snap.docChanges().filter((c) => c.type === 'added').map((c) => c.doc)), onError);
+}
+
+function emptyClaims(): Record<InviteBonusTier, boolean> {
+  return Object.fromEntries(INVITE_BONUS_TIERS.map((t) => [t, false])) as Record<InviteBonusTier, boolean>;
+}
+
+/**
+ * Credits one tier of the ladder once per account: keyed by the account and the tier, so a repeat,
+ * another request id or a second device at the same moment finds the first credit.
+ */
+export function claimInviteBonus(db: Firestore, uid: string, tier: InviteBonusTier, requestId: string | null): Promise<LedgerResult> {
+  const bonusRef = db.collection(CLAIMED_INVITE_BONUS).doc(uid);
+  const invitations = db.collection(SUCCESSFUL_INVITATIONS).where(INVITED_BY, '==', uid);
+  return runCoinOperation(db, {
+    key: systemKey('invite_bonus', `${uid}:${tier}`),
+    kind: 'invite_bonus',
+    caller: uid,
+    requestId,
+    about: `${CLAIMED_INVITE_BONUS}/${uid}`,
+    params: { uid, tier },
+    async plan(tx) {
+      const [count, bonus] = await Promise.all([tx.get(invitations), tx.get(bonusRef)]);
+      if (count.size < Number(tier)) throw new HttpError(403, TIER_NOT_REACHED);
+      const stored = bonus.get('claimed') as Record<string, unknown> | undefined;
+      if (stored?.[tier] === true) return { done: {} };
+      const claimed = { ...emptyClaims(), ...(stored ?? {}), [tier]: true };
+      return {
+        moves: [{ uid, amount: INVITE_BONUS_COINS[tier] }],
+        writes: [{ ref: bonusRef, data: { uid, claimed, updated_at: Timestamp.now() } }],
+      };
+    },
+  });
+}

@@ -1,0 +1,182 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+import { Timestamp, type Firestore } from 'firebase-admin/firestore';
+
+import { deleteApp as deleteClient, initializeApp as initClient } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import { connectFirestoreEmulator, doc, getFirestore, onSnapshot, setDoc, terminate } from 'firebase/firestore';
+
+import { makeUser } from '@/models/user_fixtures';
+
+import { describeWithEmulators, freshProjectId, signUpTestUser, testStack, type TestUser } from '../../scripts/test_env';
+import { buildApp } from '../app';
+import { loadServerConfig } from '../config';
+import { checkWallet, COIN_LEDGER, openWallet } from '../data/coin_ledger';
+import { CLAIMED_INVITE_BONUS, recordSuccessfulInvitation, SUCCESSFUL_INVITATIONS } from '../data/invitations';
+
+jest.setTimeout(60_000);
+
+// The app's own record writers never touch its settings, which need the Expo runtime.
+jest.mock('@/config/settings', () => ({ appSettings: {} }));
+
+type Json = Record<string, unknown>;
+
+const userDoc = (uid: string, invitedBy: string | null): Json => ({
+  uid,
+  name: uid,
+  bio: '',
+  interests: [],
+  is_creator: false,
+  invited_by_user_id: invitedBy,
+  created_at: Timestamp.now(),
+});
+
+describeWithEmulators('invitations and "/claim_invite_coins_bonus"', () => {
+  let app: FastifyInstance;
+  let db: Firestore;
+  let base: string;
+  let inviter: TestUser;
+  let lonely: TestUser;
+
+  const claim = (who: TestUser | null, tier: unknown, requestId: string | null = randomUUID()) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
+    if (who) headers.Authorization = who.idToken;
+    if (requestId !== null) headers['Idempotency-Key'] = requestId;
+    return fetch(`${base}/claim_invite_coins_bonus`, { method: 'POST', headers, body: JSON.stringify({ number_of_invites: tier }) });
+  };
+  const wallet = async (uid: string) => (await db.doc(`wallets/${uid}`).get()).get('amount') as number;
+  const claimed = async (uid: string) => (await db.collection(CLAIMED_INVITE_BONUS).doc(uid).get()).get('claimed') as Json | undefined;
+  const countOf = async (uid: string) => (await db.collection(SUCCESSFUL_INVITATIONS).where('invited_by_user_id', '==', uid).get()).size;
+
+  beforeAll(async () => {
+    const stack = testStack();
+    const config = loadServerConfig({
+      VELMORA_PROJECT_ID: stack.projectId,
+      FIRESTORE_EMULATOR_HOST: stack.firestoreHost,
+      FIREBASE_AUTH_EMULATOR_HOST: stack.authHost,
+    });
+    // No listener here: the claim's own catch-up and recordSuccessfulInvitation are what is tested.
+    app = await buildApp({ config, firestoreProjectId: freshProjectId('invites'), conversationKeeper: false, invitationKeeper: false });
+    base = await app.listen({ host: '127.0.0.1', port: 0 });
+    db = app.admin.firestore;
+    inviter = await signUpTestUser();
+    lonely = await signUpTestUser();
+    for (const user of [inviter, lonely]) {
+      await db.doc(`users/${user.uid}`).set(userDoc(user.uid, null));
+      await openWallet(db, user.uid, 5);
+    }
+    // Four friends of the inviter, not yet recorded: the first claim finds them.
+    for (let i = 1; i <= 4; i += 1) await db.doc(`users/friend-${i}`).set(userDoc(`friend-${i}`, inviter.uid));
+  });
+
+  afterEach(async () => {
+    for (const user of [inviter, lonely]) expect((await checkWallet(db, user.uid)).balanced).toBe(true);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('counts an account once, never for itself, nothing for an unknown inviter', async () => {
+    await db.doc('users/self').set(userDoc('self', 'self'));
+    await db.doc('users/orphan').set(userDoc('orphan', 'nobody-here'));
+    await db.doc('users/plain').set(userDoc('plain', null));
+    expect(await recordSuccessfulInvitation(db, 'self')).toBe(false);
+    expect(await recordSuccessfulInvitation(db, 'orphan')).toBe(false);
+    expect(await recordSuccessfulInvitation(db, 'plain')).toBe(false);
+    expect(await recordSuccessfulInvitation(db, 'missing-user')).toBe(false);
+    expect(await recordSuccessfulInvitation(db, 'friend-1')).toBe(true);
+    expect(await recordSuccessfulInvitation(db, 'friend-1')).toBe(false);
+    expect(await countOf(inviter.uid)).toBe(1);
+    expect((await db.collection(SUCCESSFUL_INVITATIONS).doc('friend-1').get()).data()).toMatchObject({ invited_by_user_id: inviter.uid, uid: 'friend-1' });
+  });
+
+  it.each<[string, () => TestUser | null, unknown, number]>([
+    ['no token', () => null, '1', 401],
+    ['a tier not on the ladder', () => inviter, '2', 400],
+    ['a number instead of text', () => inviter, 1, 400],
+    ['a tier not reached', () => lonely, '1', 403],
+    ['tier 7 with four friends', () => inviter, '7', 403],
+  ])('refuses %s and moves nothing', async (_case, who, tier, status) => {
+    const before = [await wallet(inviter.uid), await wallet(lonely.uid)];
+    expect((await claim(who(), tier)).status).toBe(status);
+    expect([await wallet(inviter.uid), await wallet(lonely.uid)]).toEqual(before);
+  });
+
+  it('refuses a claim without a request id', async () => {
+    expect((await claim(inviter, '1', null)).status).toBe(400);
+  });
+
+  it('credits a reached tier once, records missed invitations first, and answers a repeat with nothing moved', async () => {
+    const before = await wallet(inviter.uid);
+    expect((await claim(inviter, '4')).status).toBe(200);
+    expect(await countOf(inviter.uid)).toBe(4);
+    expect(await wallet(inviter.uid)).toBe(before + 40);
+    expect(await claimed(inviter.uid)).toEqual({ '1': false, '4': true, '7': false, '10': false });
+    expect((await claim(inviter, '4')).status).toBe(200);
+    expect(await wallet(inviter.uid)).toBe(before + 40);
+  });
+
+  it('credits one tier claimed twice at the same moment once', async () => {
+    const before = await wallet(inviter.uid);
+    const answers = await Promise.all([claim(inviter, '1'), claim(inviter, '1'), claim(inviter, '1')]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    expect(await wallet(inviter.uid)).toBe(before + 10);
+    expect(await claimed(inviter.uid)).toEqual({ '1': true, '4': true, '7': false, '10': false });
+    const credits = await db.collection(COIN_LEDGER).where('kind', '==', 'invite_bonus').where('uids', 'array-contains', inviter.uid).get();
+    expect(credits.size).toBe(2);
+  });
+});
+
+describeWithEmulators('the invitation listener', () => {
+  it('records an account the app writes through the client SDK, and catches up after a restart', async () => {
+    const stack = testStack();
+    const projectId = freshProjectId('invitekeep');
+    const config = loadServerConfig({ VELMORA_PROJECT_ID: stack.projectId, FIRESTORE_EMULATOR_HOST: stack.firestoreHost, FIREBASE_AUTH_EMULATOR_HOST: stack.authHost });
+    const app = await buildApp({ config, firestoreProjectId: projectId, conversationKeeper: false });
+    await app.ready();
+    const db = app.admin.firestore;
+    const [host, port] = stack.firestoreHost.split(':');
+    const client = initClient({ projectId, apiKey: 'fake-api-key' }, `invite-keeper-${projectId}`);
+    const store = getFirestore(client);
+    connectFirestoreEmulator(store, host, Number(port));
+    const auth = getAuth(client);
+    connectAuthEmulator(auth, `http://${stack.authHost}`, { disableWarnings: true });
+    try {
+      const inviter = await signUpTestUser();
+      const invited = await signUpTestUser();
+      await db.doc(`users/${inviter.uid}`).set(userDoc(inviter.uid, null));
+      await signInWithEmailAndPassword(auth, invited.email, invited.password);
+      const ref = doc(store, `users/${invited.uid}`);
+      // Attach, wait for the first server snapshot, then write.
+      await new Promise<void>((resolve, reject) => {
+        const stop = onSnapshot(ref, { includeMetadataChanges: true }, (snap) => {
+          if (!snap.metadata.fromCache) {
+            stop();
+            resolve();
+          }
+        }, reject);
+      });
+      await setDoc(ref, makeUser({ uid: invited.uid, invitedByUserId: inviter.uid }).toJson());
+      const deadline = Date.now() + 15_000;
+      while (!(await db.doc(`${SUCCESSFUL_INVITATIONS}/${invited.uid}`).get()).exists) {
+        if (Date.now() > deadline) throw new Error('the listener did not record the invitation');
+        await new Promise((r) => setTimeout(r, 100));
+      }
+
+      // Written while no backend listens: the next start's first delivery records it.
+      await app.close();
+      const admin2 = await buildApp({ config, firestoreProjectId: projectId, conversationKeeper: false, invitationKeeper: false });
+      await admin2.admin.firestore.doc('users/late-friend').set(userDoc('late-friend', inviter.uid));
+      await admin2.close();
+      const restarted = await buildApp({ config, firestoreProjectId: projectId, conversationKeeper: false });
+      await restarted.ready();
+      expect((await restarted.admin.firestore.doc(`${SUCCESSFUL_INVITATIONS}/late-friend`).get()).exists).toBe(true);
+      await restarted.close();
+    } finally {
+      await terminate(store);
+      await deleteClient(client);
+    }
+  });
+});
