@@ -20,7 +20,7 @@ type Case = [label: string, who: Who, op: (db: Db) => Promise<unknown>];
 
 const link = (uid: string, url = `http://127.0.0.1:8081/?uid=${uid}&isInvited=true`) => new SharedLink(uid, url).toJson();
 const bonus = (uid: string) => new ClaimedInviteBonus(uid, { '1': false, '4': false, '7': false, '10': false }, new Date()).toJson();
-const newUser = (uid: string, invitedBy: string | null) => makeUser({ uid, invitedByUserId: invitedBy }).toJson();
+const newUser = (uid: string, invitedBy: string | null) => makeUser({ uid, invitedByUserId: invitedBy, profileImageUrl: null }).toJson();
 
 // alice has a link, a bonus document and one successful invitation (bob); carol is new.
 const ALLOWED: Case[] = [

@@ -158,7 +158,7 @@ describeWithEmulators('the invitation listener', () => {
           }
         }, reject);
       });
-      await setDoc(ref, makeUser({ uid: invited.uid, invitedByUserId: inviter.uid }).toJson());
+      await setDoc(ref, makeUser({ uid: invited.uid, invitedByUserId: inviter.uid, profileImageUrl: null }).toJson());
       const deadline = Date.now() + 15_000;
       while (!(await db.doc(`${SUCCESSFUL_INVITATIONS}/${invited.uid}`).get()).exists) {
         if (Date.now() > deadline) throw new Error('the listener did not record the invitation');
