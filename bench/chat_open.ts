@@ -12,7 +12,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, passFirstStart, phonePage, submitLogin } from '../e2e/browser';
-import { freeStackPorts, startStack, STACK_DIR } from '../scripts/stack';
+import { DATA_DIR, freeStackPorts, startStack, STACK_DIR } from '../scripts/stack';
 import { serveStatic } from '../scripts/lib/static_server';
 import { appEnv, exportWeb } from '../scripts/lib/web';
 import { genConversationId } from '../src/api/wire/conversations';
@@ -102,7 +102,7 @@ async function pageBack(page: Page): Promise<number> {
 async function main(): Promise<void> {
   const name = path.join('bench', `chat-${process.pid}`);
   console.log('starting a stack of its own (emulators, backend, demo seed) …');
-  const stack = await startStack({ name, ports: await freeStackPorts(), seed: true, agentCheck: 'warn', storageDir: path.join(STACK_DIR, name, 'storage'), log: () => undefined });
+  const stack = await startStack({ name, ports: await freeStackPorts(), seed: true, agentCheck: 'warn', storageDir: path.join(DATA_DIR, name, 'storage'), log: () => undefined });
   const admin = createAdminServices({
     projectId: stack.projectId,
     firestoreEmulatorHost: stack.env.FIRESTORE_EMULATOR_HOST,
