@@ -90,7 +90,7 @@ export const AppWrapper = observer(function AppWrapper() {
           </TabPage>
           <TabPage active={index === 1}>
             <ScreenWrapper>
-              <Chats />
+              <Chats isActive={index === CHATS_TAB} />
             </ScreenWrapper>
           </TabPage>
           <TabPage active={index === 2}>

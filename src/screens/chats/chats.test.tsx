@@ -93,6 +93,15 @@ describe('the chats tab', () => {
     expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
   });
 
+  it('draws and follows nothing while its tab is hidden', async () => {
+    fx.signIn(makeUser({ uid: 'me' }));
+    fx.render(<Chats isActive={false} />);
+    await fx.settle(300);
+    expect(screen.getByText('Messages')).toBeOnTheScreen();
+    expect(store.activeWatchCount).toBe(0);
+    expect(screen.queryByTestId('conversations-mock')).toBeNull();
+  });
+
   it('swaps to the sample conversation at sign-out and ends the stream', async () => {
     fx.signIn(makeUser({ uid: 'me' }));
     fx.render(<Chats />);

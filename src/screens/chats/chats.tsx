@@ -16,17 +16,23 @@ function openChat(otherUid: string): void {
   BottomSheets.showFullscreenChat(otherUid, true).catch((error: unknown) => printError(error));
 }
 
-/** The chats tab: the heading, then the own conversations, or the sample chat for a visitor. */
-export const Chats = observer(function Chats() {
+/**
+ * The chats tab: the heading, then the own conversations, or the sample chat for a visitor. Its
+ * content is drawn only while the tab is shown: the list follows the store only then, the sample
+ * fades in when it is seen, and no picture waits to load inside a hidden tab.
+ */
+export const Chats = observer(function Chats({ isActive = true }: { isActive?: boolean }) {
   const signedIn = registry.find(UserController).user !== null;
   return (
     <View style={styles.fill} testID="screen-Chats">
       <View style={styles.heading}>
         <SuperText type={SuperTextType.headingSmall} text={tr('chats.title')} testID="chats-title" />
       </View>
-      <CrossFade switchKey={signedIn ? 'list' : 'sample'} style={styles.fill}>
-        {signedIn ? <ConversationsList onOpen={openChat} /> : <ConversationsMockWrapper />}
-      </CrossFade>
+      {isActive ? (
+        <CrossFade switchKey={signedIn ? 'list' : 'sample'} style={styles.fill}>
+          {signedIn ? <ConversationsList onOpen={openChat} /> : <ConversationsMockWrapper />}
+        </CrossFade>
+      ) : null}
     </View>
   );
 });
