@@ -9,7 +9,8 @@ import { printError } from '@/core/log';
 import { overlays } from '@/core/overlay_state';
 import { showEulaAgreement, type AgreementAction } from '@/info_popups/eula_agreement';
 import { showNeedToCreateAccount } from '@/info_popups/newcomer';
-import { showPayout } from '@/info_popups/payout';
+import { showPayout, showPayoutInfo } from '@/info_popups/payout';
+import { showSetupPaypal } from '@/info_popups/setup_paypal';
 
 export type AlertAction = () => void | Promise<void>;
 
@@ -48,6 +49,16 @@ export const InfoPopUps = {
   /** The payout dialog of the coin bar. Resolves once closed. */
   payout(): Promise<void> {
     return showPayout();
+  },
+
+  /** What a payout is, with "OK". Resolves once closed. */
+  payoutInfo(): Promise<void> {
+    return showPayoutInfo();
+  },
+
+  /** The PayPal account of payouts. Resolves once closed. */
+  setupPaypal(): Promise<void> {
+    return showSetupPaypal();
   },
 };
 

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { PAYOUT_MIN_COINS } from '@/api/wire/payouts';
 import { AppColors } from '@/app_colors';
 import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
 import { ContentTabBar } from '@/components/content_tab_bar';
@@ -36,7 +37,7 @@ const icons = {
 };
 
 /** The payout threshold: the coin bar is full at this balance. */
-export const PAYOUT_COINS = 500;
+export const PAYOUT_COINS = PAYOUT_MIN_COINS;
 /** A small balance still shows this much of the bar. */
 export const MIN_COIN_BAR_FRACTION = 0.15;
 

@@ -12,8 +12,8 @@ import { InfoPopUps } from '@/info_popups/info_pop_ups';
 import { tr } from '@/translations';
 
 /**
- * Placeholder until the settings menu lands: only its account block (sign out), so a member can
- * leave the account from the profile tab.
+ * Placeholder until the settings menu lands: "Set up Paypal" for creators and the account block
+ * (sign out), so a member can leave the account from the profile tab.
  */
 export const ProfileMenu = observer(function ProfileMenu() {
   const user = registry.find(UserController);
@@ -26,6 +26,16 @@ export const ProfileMenu = observer(function ProfileMenu() {
       title="ProfileMenu"
       child={
         <View style={styles.list} testID="screen-ProfileMenu">
+          {user.user?.isCreator ? (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => InfoPopUps.setupPaypal().catch((e: unknown) => printError(e))}
+              style={styles.row}
+              testID="menu-setup-paypal"
+            >
+              <SuperText type={SuperTextType.labelLarge} text={tr('settings.setup_paypal')} />
+            </Pressable>
+          ) : null}
           {user.user ? (
             <Pressable accessibilityRole="button" onPress={signOut} style={styles.row} testID="menu-sign-out">
               <SuperText type={SuperTextType.labelLarge} text={tr('sign_out')} />
