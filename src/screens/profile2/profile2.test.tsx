@@ -108,7 +108,7 @@ describe('the coin bar', () => {
     expect(StyleSheet.flatten(screen.getByTestId('coin-bar-fill').props.style).width).toBe('50%');
     fireEvent.press(screen.getByTestId('coin-bar'));
     await fx.settle();
-    expect(topOverlay()).toBe('placeholder-dialog-Payout');
+    expect(topOverlay()).toBe('payout-dialog');
   });
 
   it('waits for the wallet', async () => {

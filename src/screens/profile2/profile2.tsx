@@ -65,8 +65,8 @@ export function _onEditProfile(): void {
   BottomSheets.showEditProfile();
 }
 
+// The payout dialog gives the light tap itself.
 function onCoinBar(): void {
-  hapticFeedback('light');
   InfoPopUps.payout().catch(printError);
 }
 
