@@ -103,6 +103,8 @@ describeWithEmulators('the home tab against the local stack', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const height = () => grid.evaluate((el) => el.scrollHeight);
     for (const offset of [20, 40, 60]) {
+      // A page that arrives while the end is still in view may ask for the next one by itself.
+      if (offsets.includes(offset)) continue;
       const before = await height();
       // Down to the end of what is loaded, where the next page is asked for; it makes the list longer.
       const asked = page.waitForResponse((r) => r.url().includes('/get_posts') && new URL(r.url()).searchParams.get('offset') === String(offset));

@@ -114,7 +114,7 @@ describeWithEmulators('the own profile and a creator\'s profile against the loca
     await screenshot(page, 'overlay-creator-locked');
 
     await overlay.locator('[data-testid^="image-card-demo-private-"]').first().click();
-    await page.getByTestId('placeholder-dialog-PayPrivateImage').waitFor();
+    await page.getByTestId('pay-private-image').waitFor();
     await page.getByTestId('overlay-backdrop').click({ position: { x: 10, y: 10 } });
     await page.getByTestId('fullscreen-post-back').click();
     expect(errors).toEqual([]);
