@@ -45,8 +45,8 @@ const config: ExpoConfig = {
     },
     revenueCat: { appleKey: env('VELMORA_REVENUECAT_APPLE_KEY'), googleKey: env('VELMORA_REVENUECAT_GOOGLE_KEY') },
     storageDownloadHost: env('VELMORA_STORAGE_DOWNLOAD_HOST', 'firebasestorage.googleapis.com'),
-    linkDomain: env('VELMORA_LINK_DOMAIN', 'https://velmora.page.link'),
-    inviteWebUrl: env('VELMORA_INVITE_WEB_URL', 'https://velmora.app'),
+    // The invite links' address; empty in local mode, where the web build uses its own origin.
+    inviteWebUrl: env('VELMORA_INVITE_WEB_URL', mode === 'local' ? '' : 'https://velmora.app'),
     androidAppId: env('VELMORA_ANDROID_APP_ID', 'app.velmora.client'),
     privacyPolicyUrl: env('VELMORA_PRIVACY_URL', 'https://velmora.app/privacy'),
     // The terms page; by default the store's standard end-user licence agreement.

@@ -29,6 +29,11 @@ export const Snackbars = {
     return overlays.showSnackbar({ title, message, backgroundColor: SnackbarColors.green, durationMs: 3000 });
   },
 
+  /** A plain dark bar with one line, such as "Copied to clipboard". */
+  showPlain(message: string): number {
+    return overlays.showSnackbar({ message, backgroundColor: '#323232', durationMs: 3000 });
+  },
+
   showCameraPermissionDenied(): number {
     return overlays.showSnackbar({
       title: tr('snackbar.camera.error_title'),

@@ -14,6 +14,14 @@ export class UserApi {
     return requestRecord(endpoints.postGetUsers, GetUsersResponse.fromJson, { body: { uids: [...uids] } });
   }
 
+  /**
+   * Claims the invite bonus of a tier ("1", "4", "7" or "10"); the backend counts and credits it
+   * once. The request id is the tap's: a repeat is answered as the first.
+   */
+  static postClaimCoins(numberOfInvites: string, requestId: string): Promise<void> {
+    return requestNothing(endpoints.claimInviteCoinsBonus, { body: { number_of_invites: numberOfInvites }, requestId });
+  }
+
   /** Deletes the signed-in user's account on the backend; the caller signs out afterwards. */
   static deleteUser(): Promise<void> {
     return requestNothing(endpoints.deleteAccount);

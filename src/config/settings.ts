@@ -28,7 +28,10 @@ export interface AppSettings {
   emulators: EmulatorSettings;
   revenueCat: { appleKey: string; googleKey: string };
   storageDownloadHost: string;
-  linkDomain: string;
+  /**
+   * The address invite links point to (the app claims it on iOS and Android). The short-link
+   * service and its link domain are no longer used: the app builds the link itself.
+   */
   inviteWebUrl: string;
   androidAppId: string;
   privacyPolicyUrl: string;
@@ -84,7 +87,6 @@ export function readSettings(extra: Raw): AppSettings {
     },
     revenueCat: { appleKey: str(rc, 'appleKey'), googleKey: str(rc, 'googleKey') },
     storageDownloadHost: str(extra, 'storageDownloadHost'),
-    linkDomain: str(extra, 'linkDomain'),
     inviteWebUrl: str(extra, 'inviteWebUrl'),
     androidAppId: str(extra, 'androidAppId'),
     privacyPolicyUrl: str(extra, 'privacyPolicyUrl'),

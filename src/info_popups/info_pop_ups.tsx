@@ -9,6 +9,7 @@ import { printError } from '@/core/log';
 import { overlays } from '@/core/overlay_state';
 import { showEulaAgreement, type AgreementAction } from '@/info_popups/eula_agreement';
 import { showNeedToCreateAccount } from '@/info_popups/newcomer';
+import { showInvitedBy } from '@/info_popups/invited_by';
 import { showPayout, showPayoutInfo } from '@/info_popups/payout';
 import { showSetupPaypal } from '@/info_popups/setup_paypal';
 
@@ -59,6 +60,11 @@ export const InfoPopUps = {
   /** The PayPal account of payouts. Resolves once closed. */
   setupPaypal(): Promise<void> {
     return showSetupPaypal();
+  },
+
+  /** Who invited this visitor; only for an inviter in the user cache. Resolves once closed. */
+  showInvitedBy(inviterUid: string): Promise<void> {
+    return showInvitedBy(inviterUid);
   },
 };
 
