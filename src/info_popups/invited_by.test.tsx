@@ -28,7 +28,7 @@ describe('the invited-by dialog', () => {
     expect(topOverlay()).toBe('invited-by-dialog');
     expect(screen.getByTestId('invited-by-avatar')).toBeTruthy();
     const title = screen.getByTestId('invited-by-title');
-    expect(title).toHaveTextContent("You've been invited by \n Alex", { normalizeWhitespace: false });
+    expect(title.props.children).toBe("You've been invited by \n Alex");
   });
 
   it('opens nothing for an inviter who is not cached, and prints why', async () => {
