@@ -55,8 +55,19 @@ describe('the shell', () => {
   it('registers the global controllers and starts on the home tab', () => {
     renderShell();
     expect(isShown('screen-Feed')).toBe(true);
-    expect(isShown('screen-Chats')).toBe(false);
     expect(registry.isRegistered(UserController)).toBe(true);
+  });
+
+  it('mounts the other tab pages when first shown, and keeps them mounted while hidden', () => {
+    renderShell();
+    const mounted = (testID: string) => screen.queryByTestId(testID, { includeHiddenElements: true }) !== null;
+    expect([mounted('screen-Chats'), mounted('screen-CreateAccountWrapper')]).toEqual([false, false]);
+    fireEvent.press(screen.getByTestId('tab-1'));
+    act(() => overlays.reset());
+    expect([mounted('screen-Chats'), mounted('screen-CreateAccountWrapper')]).toEqual([true, false]);
+    fireEvent.press(screen.getByTestId('tab-0'));
+    expect(isShown('screen-Feed')).toBe(true);
+    expect(isShown('screen-Chats')).toBe(false);
   });
 
   it('switches tabs; a visitor choosing Chats sees the chats tab and the create-account dialog', () => {
@@ -97,10 +108,11 @@ describe('the shell', () => {
 
   it('applies the top safe-area inset on the chats tab only', () => {
     renderShell();
-    expect(topInsets()).toEqual([0, 0, 0]);
+    expect(topInsets()).toEqual([0]);
     act(() => overlays.reset());
     fireEvent.press(screen.getByTestId('tab-1'));
-    expect(topInsets()).toEqual([47, 47, 47]);
+    act(() => overlays.reset());
+    expect(topInsets()).toEqual([47, 47]);
     fireEvent.press(screen.getByTestId('tab-2'));
     expect(topInsets()).toEqual([0, 0, 0]);
   });

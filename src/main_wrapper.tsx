@@ -132,10 +132,13 @@ const ProfileTab = observer(function ProfileTab({ user }: { user: UserController
 });
 
 function TabPage({ active, children }: { active: boolean; children: ReactNode }) {
-  // Inactive tabs stay mounted so their state survives a switch.
+  // A tab's page is first mounted when it is first shown, so the start draws only the home tab;
+  // from then on it stays mounted while hidden, so its state survives a switch.
+  const [visited, setVisited] = useState(active);
+  if (active && !visited) setVisited(true);
   return (
     <View style={[styles.fill, !active && styles.hidden]} accessibilityElementsHidden={!active} importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}>
-      {children}
+      {visited ? children : null}
     </View>
   );
 }
