@@ -1,6 +1,6 @@
 import { overlays } from '@/core/overlay_state';
 import { registry } from '@/core/registry';
-import { setInvitedByResolver } from '@/global_controllers/app_controller';
+import { PrefKeys, setInvitedByResolver } from '@/global_controllers/app_controller';
 import { IapController } from '@/global_controllers/iap_controller';
 import {
   LINK_DELAY_MS,
@@ -242,6 +242,38 @@ describe('login', () => {
 });
 
 describe('createAccount', () => {
+  const NEW = {
+    uid: 'new',
+    name: 'Newbie',
+    bio: 'Hi',
+    profileImageUrl: null,
+    isCreator: false,
+    countryCode: 'PT',
+    selectedCountries: ['PT'],
+    gender: 'Woman',
+    birthday: new Date(2000, 0, 1),
+    footSizeIndex: null,
+    footSizeUnit: 'EU',
+    interestIndexes: [1],
+  } as const;
+
+  it.each<[string, string | null, string | null]>([
+    ['the stored id when the inviter could not be fetched', 'stored-inviter', 'stored-inviter'],
+    ['nobody for the own id', 'new', null],
+    ['nobody for a malformed id', 'a/b', null],
+    ['nobody when nothing is stored', null, null],
+  ])('takes %s', async (_case, stored, expected) => {
+    fx = setUpUserState();
+    const controller = fx.start();
+    await settle(fx.store);
+    if (stored !== null) await controller.prefs.setString(PrefKeys.invitedByUserId, stored);
+    fx.auth.addAccount(emailOf('new'), 'secret1', 'new');
+    await fx.auth.signIn(emailOf('new'), 'secret1');
+    await controller.createAccount({ ...NEW, selectedCountries: [...NEW.selectedCountries], interestIndexes: [...NEW.interestIndexes] });
+    await settle(fx.store);
+    expect(fx.store.peek('users/new')).toMatchObject({ invited_by_user_id: expected });
+  });
+
   it('writes the new user with the inviter and signs in', async () => {
     fx = setUpUserState();
     const controller = fx.start();

@@ -9,7 +9,7 @@ import { registry } from '@/core/registry';
 import { AppController, PrefKeys } from '@/global_controllers/app_controller';
 import { IapController } from '@/global_controllers/iap_controller';
 import { ImagePaginator } from '@/image_paginator';
-import { FROM_SPOTLIGHT, readDynamicLink, screenPost } from '@/links/dynamic_links';
+import { FROM_SPOTLIGHT, isValidUid, readDynamicLink, screenPost } from '@/links/dynamic_links';
 import { Conversation } from '@/models/conversation';
 import { MY_USER_KEY, User, type NewUser } from '@/models/user';
 import { Wallet } from '@/models/wallet';
@@ -151,10 +151,21 @@ export class UserController extends Controller {
     await this._login(account.uid);
   }
 
+  /**
+   * The inviter of a new account: the fetched inviter, else the stored id, so an inviter who could
+   * not be fetched (a network failure) still gets the invitation; the backend checks it exists.
+   */
+  private inviterOf(uid: string): string | null {
+    const fetched = this.appController.invitedByUser?.uid;
+    if (fetched) return fetched;
+    const stored = this._prefs?.getString(PrefKeys.invitedByUserId);
+    return stored && isValidUid(stored) && stored !== uid ? stored : null;
+  }
+
   /** The user document of an account the flow has just created in the authentication service. */
   async createAccount(fields: NewAccount): Promise<void> {
     if (this.user !== null) return;
-    const user = await User.create({ ...fields, invitedByUserId: this.appController.invitedByUser?.uid ?? null });
+    const user = await User.create({ ...fields, invitedByUserId: this.inviterOf(fields.uid) });
     user.setAge();
     runInAction(() => {
       this.user = user;
