@@ -70,13 +70,13 @@ describeWithEmulators('payouts and invites in the browser', () => {
   }
 
   const coinBar = (page: Page) => page.getByTestId('screen-Profile2').getByTestId('coin-bar-amount');
-  const closeDialog = (page: Page) => page.mouse.click(5, 5);
+  const closeDialog = (page: Page) => page.getByTestId('overlay-backdrop').last().click({ position: { x: 10, y: 10 } });
 
   it('a creator sets up PayPal (a refused address first), requests a payout of the whole balance, and the local job pays it', async () => {
     const page = await signedIn(SOFIA.email);
     await page.getByTestId('profile-settings').click();
     await page.getByTestId('menu-setup-paypal').click();
-    const dialog = page.getByTestId('setup-paypal-dialog');
+    const dialog = page.getByTestId('setup-paypal-card');
     const field = dialog.getByTestId('setup-paypal-field');
     await field.waitFor({ timeout: 20_000 });
     await expect(dialog.getByTestId('setup-paypal-save').getAttribute('aria-disabled')).resolves.toBe('true');
@@ -96,7 +96,7 @@ describeWithEmulators('payouts and invites in the browser', () => {
     expect(before).toBeGreaterThanOrEqual(500);
     await shows(coinBar(page), String(before));
     await page.getByTestId('coin-bar').click();
-    const payout = page.getByTestId('payout-dialog');
+    const payout = page.getByTestId('payout-card');
     await shows(payout.getByTestId('payout-bar-text'), `${before} of 500`);
     const request = payout.getByTestId('payout-request');
     await request.waitFor({ timeout: 20_000 });
@@ -131,7 +131,7 @@ describeWithEmulators('payouts and invites in the browser', () => {
   it('a creator below 500 coins cannot request a payout', async () => {
     const page = await signedIn(BIANCA.email);
     await page.getByTestId('coin-bar').click();
-    const payout = page.getByTestId('payout-dialog');
+    const payout = page.getByTestId('payout-card');
     await payout.getByTestId('payout-request').waitFor({ timeout: 20_000 });
     await expect(payout.getByTestId('payout-request').getAttribute('aria-disabled')).resolves.toBe('true');
     await waitForStill(page);
@@ -147,7 +147,6 @@ describeWithEmulators('payouts and invites in the browser', () => {
     await shows(screen.getByTestId('share-claim-1'), 'Claimed');
     await shows(screen.getByTestId('share-claim-4'), 'Claim 40');
     await expect(screen.getByTestId('share-claim-7').getAttribute('aria-disabled')).resolves.toBe('true');
-    await waitForStill(page);
     await screenshot(page, 'share-screen');
 
     await screen.getByTestId('share-button').click();
@@ -165,8 +164,8 @@ describeWithEmulators('payouts and invites in the browser', () => {
 
     const visitor = await fresh();
     await visitor.goto(link, { waitUntil: 'load' });
-    await passFirstStart(visitor);
-    const invited = visitor.getByTestId('invited-by-dialog');
+    // The invitation comes up at once, over the first-start pages.
+    const invited = visitor.getByTestId('invited-by-card');
     await invited.waitFor({ timeout: 30_000 });
     await expect(invited.getByTestId('invited-by-title').textContent()).resolves.toContain('Alex');
     await waitForStill(visitor);

@@ -26,7 +26,7 @@ export async function showInvitedBy(inviterUid: string): Promise<void> {
   }
   hapticFeedback('light');
   const opened = overlays.open({ kind: 'dialog', dismissible: true, transitionMs: 130, enterOffset: 50, label: 'invited-by-dialog' }, () => (
-    <View style={styles.card} testID="invited-by-dialog">
+    <View style={styles.card} testID="invited-by-card">
       <SwitchedProfileAvatar radius={70} user={inviter} showBorder testID="invited-by-avatar" />
       <SuperText
         type={SuperTextType.headingSmall}

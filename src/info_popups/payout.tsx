@@ -52,7 +52,7 @@ const PayoutDialog = observer(function PayoutDialog({ controller }: { controller
   const fraction = payoutFraction(amount);
   const pending = controller.hasPendingRequest;
   return (
-    <View style={styles.card} testID="payout-dialog">
+    <View style={styles.card} testID="payout-card">
       <SuperText type={SuperTextType.headingXSmall} text={tr('info_popups.payouts.title')} lineHeight={1.3} />
       <View style={styles.divider} />
       <SuperText type={SuperTextType.labelMedium} text={tr('info_popups.payouts.progress')} lineHeight={1.4} color={AppColors.darkGrey} />

@@ -43,7 +43,7 @@ export async function saveAndClose(controller: PayPalController, close: () => vo
 
 const SetupPaypalDialog = observer(function SetupPaypalDialog({ controller, close }: { controller: PayPalController; close: () => void }) {
   return (
-    <View style={styles.card} testID="setup-paypal-dialog">
+    <View style={styles.card} testID="setup-paypal-card">
       <SuperText type={SuperTextType.headingXSmall} text={tr('settings.setup_paypal')} lineHeight={1.3} />
       <View style={styles.divider} />
       <SuperText type={SuperTextType.labelMedium} text={tr('info_popups.paypal.text')} color={AppColors.darkGrey} lineHeight={1.4} />

@@ -78,6 +78,7 @@ const ClaimButton = observer(function ClaimButton({ controller, tier }: { contro
       accessibilityRole="button"
       accessibilityLabel={view.label}
       accessibilityState={{ disabled: !view.active, busy: view.progress }}
+      disabled={!view.active}
       onPress={() => {
         if (view.active) void controller.claimCoins(tier);
       }}

@@ -185,8 +185,11 @@ describe('the Share screen', () => {
     expect(screen.getByTestId('share-ladder')).toBeTruthy();
     for (let i = 1; i <= 10; i += 1) expect(screen.getByTestId(`share-step-${i}`)).toBeTruthy();
     expect(screen.getByTestId('share-step-4').props.accessibilityState).toEqual({ selected: true });
-    fireEvent.press(screen.getByTestId('share-claim-7'));
+    expect(screen.getByTestId('share-claim-7').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByTestId('share-claim-4').props.accessibilityState).toMatchObject({ disabled: false });
+    fx.fakes.http.on('POST', '/claim_invite_coins_bonus', { status: 200, body: {} });
+    fireEvent.press(screen.getByTestId('share-claim-4'));
     await fx.settle(10);
-    expect(fx.fakes.http.requests.filter((r) => r.url.includes('/claim_invite_coins_bonus'))).toHaveLength(0);
+    expect(fx.fakes.http.requests.filter((r) => r.url.includes('/claim_invite_coins_bonus'))).toHaveLength(1);
   });
 });
