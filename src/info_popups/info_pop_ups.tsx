@@ -7,6 +7,7 @@ import { SuperText } from '@/components/super_text';
 import { SuperTextType } from '@/components/super_text_type';
 import { printError } from '@/core/log';
 import { overlays } from '@/core/overlay_state';
+import { showContactUs } from '@/info_popups/contact_us';
 import { showEulaAgreement, type AgreementAction } from '@/info_popups/eula_agreement';
 import { showNeedToCreateAccount } from '@/info_popups/newcomer';
 import { showInvitedBy } from '@/info_popups/invited_by';
@@ -60,6 +61,11 @@ export const InfoPopUps = {
   /** The PayPal account of payouts. Resolves once closed. */
   setupPaypal(): Promise<void> {
     return showSetupPaypal();
+  },
+
+  /** The support address; a tap copies it. Resolves once closed. */
+  showContactUs(): Promise<void> {
+    return showContactUs();
   },
 
   /** Who invited this visitor; only for an inviter in the user cache. Resolves once closed. */

@@ -1,53 +1,146 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Fragment } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '@/app_colors';
+import { AppColors, SnackbarColors } from '@/app_colors';
+import { CoinsButton } from '@/bottom_sheets/coins_button';
+import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
 import { SingleScreen } from '@/components/single_screen';
 import { SuperText } from '@/components/super_text';
 import { SuperTextType } from '@/components/super_text_type';
+import { appSettings } from '@/config/settings';
 import { printError } from '@/core/log';
+import { navigateTo } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { UserController } from '@/global_controllers/user_controller';
 import { InfoPopUps } from '@/info_popups/info_pop_ups';
+import type { User } from '@/models/user';
+import { browserService } from '@/platform/browser';
 import { tr } from '@/translations';
 
+export type MenuEntryId =
+  | 'setup-paypal'
+  | 'blocked-users'
+  | 'bell'
+  | 'privacy-policy'
+  | 'terms-of-service'
+  | 'faq'
+  | 'contact-us'
+  | 'delete-account'
+  | 'sign-out';
+
 /**
- * Placeholder until the settings menu lands: "Set up Paypal" for creators and the account block
- * (sign out), so a member can leave the account from the profile tab.
+ * The menu's entries top to bottom for who is signed in. Every entry that concerns an account
+ * follows the loaded user, so a sign-out in the open menu leaves no door into the old account.
  */
+export function profileMenuEntries(user: User | null): MenuEntryId[] {
+  const creator = user?.isCreator === true;
+  return [
+    ...(creator ? (['setup-paypal'] as const) : []),
+    ...(user ? (['blocked-users'] as const) : []),
+    'bell',
+    'privacy-policy',
+    'terms-of-service',
+    ...(creator ? (['faq'] as const) : []),
+    'contact-us',
+    ...(user ? (['delete-account', 'sign-out'] as const) : []),
+  ];
+}
+
+interface EntryView {
+  text: string;
+  color?: string;
+  run: () => void;
+}
+
+const detach = (p: Promise<unknown>) => void p.catch((e: unknown) => printError(e));
+
+function openPage(url: string): void {
+  if (!url) {
+    printError('No address configured for this page');
+    return;
+  }
+  detach(browserService.get().openUrl(url));
+}
+
+function openAppSettings(): void {
+  detach(
+    browserService
+      .get()
+      .openAppSettings()
+      .then((result) => {
+        if (result === 'unsupported') printError('App settings cannot be opened on this platform');
+      }),
+  );
+}
+
+function entryView(id: MenuEntryId, user: UserController): EntryView {
+  switch (id) {
+    case 'setup-paypal':
+      return { text: tr('settings.setup_paypal'), run: () => detach(InfoPopUps.setupPaypal()) };
+    case 'blocked-users':
+      return { text: tr('blocked_users'), run: () => navigateTo('/user-list', { type: 'blocked_users' }) };
+    case 'bell':
+      return { text: '🔔', color: SnackbarColors.red, run: openAppSettings };
+    case 'privacy-policy':
+      return { text: tr('privacy_policy'), run: () => openPage(appSettings.privacyPolicyUrl) };
+    case 'terms-of-service':
+      return { text: tr('terms_of_service'), run: () => openPage(appSettings.eulaUrl) };
+    case 'faq':
+      return { text: 'FAQ', run: () => navigateTo('/faq') };
+    case 'contact-us':
+      return { text: tr('contact_us'), run: () => detach(InfoPopUps.showContactUs()) };
+    case 'delete-account':
+      return {
+        text: tr('delete_account'),
+        color: SnackbarColors.red,
+        run: () =>
+          detach(InfoPopUps.showAlert(tr('delete_account'), tr('delete_account.confirm.text'), () => user.deleteUser().then(() => undefined))),
+      };
+    case 'sign-out':
+      return {
+        text: tr('sign_out'),
+        run: () => detach(InfoPopUps.showAlert(tr('sign_out'), tr('sign_out.confirm.text'), () => user.signOut())),
+      };
+  }
+}
+
+/** The settings menu: account actions, device settings, legal pages, FAQ and contact. */
 export const ProfileMenu = observer(function ProfileMenu() {
   const user = registry.find(UserController);
-  const signOut = () =>
-    InfoPopUps.showAlert(tr('sign_out'), tr('sign_out.confirm.text'), () => user.signOut()).catch((e: unknown) =>
-      printError(e),
-    );
+  const entries = profileMenuEntries(user.user);
   return (
     <SingleScreen
-      title="ProfileMenu"
+      title=""
       child={
-        <View style={styles.list} testID="screen-ProfileMenu">
-          {user.user?.isCreator ? (
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => InfoPopUps.setupPaypal().catch((e: unknown) => printError(e))}
-              style={styles.row}
-              testID="menu-setup-paypal"
-            >
-              <SuperText type={SuperTextType.labelLarge} text={tr('settings.setup_paypal')} />
-            </Pressable>
-          ) : null}
+        <ScrollView contentContainerStyle={styles.list} testID="screen-ProfileMenu">
+          <SuperText type={SuperTextType.headingLarge} text="Velmora" color={AppColors.first} testID="menu-logo" />
           {user.user ? (
-            <Pressable accessibilityRole="button" onPress={signOut} style={styles.row} testID="menu-sign-out">
-              <SuperText type={SuperTextType.labelLarge} text={tr('sign_out')} />
-            </Pressable>
+            <View style={styles.coins}>
+              <CoinsButton onPress={() => detach(BottomSheets.showBuyCoins())} />
+            </View>
           ) : null}
-        </View>
+          {entries.map((id) => {
+            const view = entryView(id, user);
+            return (
+              <Fragment key={id}>
+                <View style={styles.divider} />
+                <Pressable accessibilityRole="button" onPress={view.run} style={styles.row} testID={`menu-${id}`}>
+                  <SuperText type={SuperTextType.labelLarge} text={view.text} color={view.color} />
+                </Pressable>
+              </Fragment>
+            );
+          })}
+          {user.user ? <View style={styles.divider} /> : null}
+        </ScrollView>
       }
     />
   );
 });
 
 const styles = StyleSheet.create({
-  list: { paddingTop: 24 },
-  row: { paddingVertical: 16, borderTopWidth: StyleSheet.hairlineWidth, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: AppColors.grey },
+  list: { paddingTop: 8, paddingBottom: 32 },
+  coins: { alignItems: 'center', marginTop: 16, marginBottom: 16 },
+  row: { paddingVertical: 16, width: '100%', alignItems: 'center' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.grey, marginHorizontal: 24 },
 });
