@@ -57,12 +57,22 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /**
- * Waits until the page is still: every image has loaded, no finite CSS animation runs, and nothing
+ * Waits until the page is still: every image in view has loaded, no finite CSS animation runs, and nothing
  * in the document changed for a few frames (the app's animations run in JavaScript and write
  * styles each frame). Progress indicators turn for as long as their work runs and do not count.
  */
 export async function waitForStill(page: Page, timeout = 20_000): Promise<void> {
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete), undefined, { timeout });
+  // Images in view only: a lazy image elsewhere (a hidden tab, a zero-size slot) never loads.
+  await page.waitForFunction(
+    () =>
+      Array.from(document.images).every((img) => {
+        const box = img.getBoundingClientRect();
+        const inView = box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+        return img.complete || !inView;
+      }),
+    undefined,
+    { timeout },
+  );
   const still = await page.evaluate(
     ({ frames, timeout: limit }) =>
       new Promise<boolean>((resolve) => {

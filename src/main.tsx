@@ -3,11 +3,12 @@ import { CardStyleInterpolators, createStackNavigator, type StackNavigationOptio
 import { registerRootComponent } from 'expo';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/app_colors';
+import { assistiveHidden } from '@/components/assistive_hidden';
 import { OverlayHost } from '@/components/overlay_host';
 import { DefaultFirebaseOptions } from '@/config/default_firebase_options';
 import { appSettings } from '@/config/settings';
@@ -173,6 +174,15 @@ export function AppRoutes({ showDevGallery = appSettings.showDevGallery }: { sho
   );
 }
 
+/** The screens under the dialogs and sheets: hidden from assistive technology while one is open. */
+export const BelowOverlays = observer(function BelowOverlays({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.fill} {...assistiveHidden(overlays.entries.length > 0)}>
+      {children}
+    </View>
+  );
+});
+
 /** The application object: title, theme, routes, and the one layer that draws popups. */
 export function MyApp() {
   useEffect(() => {
@@ -193,7 +203,9 @@ export function MyApp() {
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <NavigationContainer ref={navigationRef} theme={theme} linking={appLinking} documentTitle={{ formatter: () => APP_TITLE }}>
-          <AppRoutes />
+          <BelowOverlays>
+            <AppRoutes />
+          </BelowOverlays>
         </NavigationContainer>
         <OverlayHost />
       </SafeAreaProvider>

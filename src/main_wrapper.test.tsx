@@ -9,7 +9,8 @@ import { navigateTo, navigationRef } from '@/core/navigation';
 import { overlays } from '@/core/overlay_state';
 import { registry } from '@/core/registry';
 import { UserController } from '@/global_controllers/user_controller';
-import { AppRoutes } from '@/main';
+import { AppController } from '@/global_controllers/app_controller';
+import { AppRoutes, BelowOverlays } from '@/main';
 import { makeUser } from '@/models/user_fixtures';
 import { authService } from '@/platform/auth';
 import { documentStoreService } from '@/platform/document_store';
@@ -23,7 +24,9 @@ function renderShell() {
   return render(
     <SafeAreaInsetsContext.Provider value={insets}>
       <NavigationContainer ref={navigationRef}>
-        <AppRoutes showDevGallery={false} />
+        <BelowOverlays>
+          <AppRoutes showDevGallery={false} />
+        </BelowOverlays>
       </NavigationContainer>
       <OverlayHost />
     </SafeAreaInsetsContext.Provider>,
@@ -101,8 +104,9 @@ describe('the shell', () => {
     expect(screen.getByText('3')).toBeTruthy();
     act(() => runInAction(() => (user.chatsUnseen = 12)));
     expect(screen.getByText('9+')).toBeTruthy();
-    // The selected chat icon carries the badge too.
+    // The selected chat icon carries the badge too (the visitor's create-account dialog closed).
     fireEvent.press(screen.getByTestId('tab-1'));
+    act(() => overlays.reset());
     expect(screen.getByText('9+')).toBeTruthy();
   });
 
@@ -115,6 +119,33 @@ describe('the shell', () => {
     expect(topInsets()).toEqual([47, 47]);
     fireEvent.press(screen.getByTestId('tab-2'));
     expect(topInsets()).toEqual([0, 0, 0]);
+  });
+
+  it('keeps what lies under open dialogs and sheets from assistive technology; only the top layer is there', () => {
+    renderShell();
+    const open = (label: string) => act(() => void overlays.open({ kind: 'sheet', dismissible: true, label }, () => null));
+    const there = (testID: string) => screen.queryByTestId(testID) !== null;
+    open('first-sheet');
+    open('second-sheet');
+    expect([there('screen-Feed'), there('first-sheet'), there('second-sheet')]).toEqual([false, false, true]);
+    expect(screen.getByTestId('second-sheet').props).toMatchObject({ role: 'dialog', 'aria-modal': true, 'aria-label': 'second-sheet' });
+    act(() => overlays.close(overlays.top!.id));
+    expect([there('screen-Feed'), there('first-sheet')]).toEqual([false, true]);
+    act(() => overlays.close(overlays.top!.id));
+    expect(there('screen-Feed')).toBe(true);
+  });
+
+  it.each([
+    ['the profile overlay', (app: AppController) => app.toggleIsFeedCardFullscreen()],
+    ['the onboarding pages', (app: AppController) => (app.showOnboarding = true)],
+  ])('keeps the tabs and the bar from assistive technology under %s', (_name, cover) => {
+    renderShell();
+    const app = registry.find(AppController);
+    expect(screen.queryByTestId('tab-0')).not.toBeNull();
+    act(() => runInAction(() => cover(app)));
+    expect(screen.queryByTestId('tab-0')).toBeNull();
+    expect(screen.queryByTestId('screen-Feed')).toBeNull();
+    expect(visible('tab-0')).toBeTruthy();
   });
 
   it('refuses system back on the create-account flow but not on other pushed screens', () => {

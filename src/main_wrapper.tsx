@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/app_colors';
 import { BottomSheets, setChatProfileLayer } from '@/bottom_sheets/bottom_sheets';
+import { assistiveHidden } from '@/components/assistive_hidden';
 import { IconWithBadge } from '@/components/icon_with_badge';
 import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
@@ -81,7 +82,7 @@ export const AppWrapper = observer(function AppWrapper() {
 
   return (
     <View style={styles.fill}>
-      <View style={styles.fill}>
+      <View style={styles.fill} {...assistiveHidden(app.isFeedCardFullscreen || app.showOnboarding)}>
         <View style={styles.fill}>
           <TabPage active={index === 0}>
             <ScreenWrapper>
@@ -157,14 +158,14 @@ export const BottomBar = observer(function BottomBar({ app, user }: { app: AppCo
       {tabs.map((tab, i) => {
         const isSelected = i === selected;
         const icon = (
-          <Image source={tab.icons[isSelected ? 0 : 1]} style={styles.icon} contentFit="contain" accessible={false} />
+          <Image source={tab.icons[isSelected ? 0 : 1]} style={styles.icon} contentFit="contain" accessible={false} accessibilityLabel="" />
         );
         return (
           <Pressable
             key={tab.label}
+            // Named by what it shows, the badge's count included.
             accessibilityRole="tab"
             aria-selected={isSelected}
-            accessibilityLabel={tab.label}
             testID={`tab-${i}`}
             onPress={() => onSelect(i)}
             style={styles.tab}

@@ -43,7 +43,7 @@ export function CoinPackageCard({ pkg, isSelected, onPress }: CoinPackageCardPro
       style={styles.press}
     >
       <Animated.View style={[styles.card, isSelected ? styles.selected : styles.plain, { borderColor }]}>
-        <Image source={COIN_IMAGE} style={styles.coin} contentFit="contain" accessible={false} />
+        <Image source={COIN_IMAGE} style={styles.coin} contentFit="contain" accessible={false} accessibilityLabel="" />
         <SuperText type={SuperTextType.headingSmall} text={coinCountText(pkg.identifier)} lineHeight={1.2} />
         <SuperText type={SuperTextType.labelMedium} text={formatPrice(pkg.product.priceString)} color={AppColors.darkGrey} lineHeight={1.3} />
       </Animated.View>

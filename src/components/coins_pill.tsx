@@ -27,7 +27,7 @@ export function CoinsPill({ amount, onPress, testID = 'coins-button' }: CoinsPil
       testID={testID}
       style={styles.pill}
     >
-      <Image source={COIN_IMAGE} style={styles.coin} contentFit="contain" accessible={false} />
+      <Image source={COIN_IMAGE} style={styles.coin} contentFit="contain" accessible={false} accessibilityLabel="" />
       <CrossFade switchKey={String(amount)}>
         <SuperText type={SuperTextType.labelSmall} text={String(amount)} lineHeight={1.2} testID={`${testID}-amount`} />
       </CrossFade>

@@ -20,13 +20,13 @@ export function ContentTabBar({ tabs, onSelect, iconSize }: { tabs: readonly Con
           key={tab.index}
           accessibilityRole="tab"
           accessibilityLabel={tab.label}
-          accessibilityState={{ selected: tab.selected }}
+          aria-selected={tab.selected}
           testID={`content-tab-${tab.index}`}
           onPress={() => onSelect(tab.index)}
           style={[styles.tab, tab.selected && styles.selected]}
         >
           <CrossFade switchKey={tab.selected ? 'on' : 'off'}>
-            <Image source={tab.icon} style={{ width: iconSize, height: iconSize }} contentFit="contain" accessible={false} />
+            <Image source={tab.icon} style={{ width: iconSize, height: iconSize }} contentFit="contain" accessible={false} accessibilityLabel="" />
           </CrossFade>
         </Pressable>
       ))}

@@ -9,6 +9,7 @@ export function CountryFlag({ code, size = 16 }: CountryFlagProps) {
   const height = size * 0.9;
   return (
     <View
+      accessibilityRole="image"
       accessibilityLabel={code.toUpperCase()}
       style={[styles.badge, { height, minWidth: height * (4 / 3), borderRadius: height / 5 }]}
     >

@@ -44,7 +44,7 @@ describe('ringSegments', () => {
   });
 });
 
-it('reports its progress to accessibility', () => {
-  render(<GradientCircularProgressIndicator progress={0.7} />);
-  expect(screen.getByRole('progressbar')).toHaveAccessibilityValue({ now: 70 });
+it('reports what it measures and its progress to accessibility', () => {
+  render(<GradientCircularProgressIndicator progress={0.7} accessibilityLabel="Time left" />);
+  expect(screen.getByRole('progressbar', { name: 'Time left' })).toHaveAccessibilityValue({ now: 70 });
 });

@@ -5,6 +5,8 @@ import { AppColors } from '@/app_colors';
 
 export interface GradientCircularProgressIndicatorProps {
   progress: number;
+  /** What the ring measures, for assistive technology. */
+  accessibilityLabel: string;
   testID?: string;
 }
 
@@ -70,7 +72,7 @@ export function ringSegments(progress: number): { path: string; color: string }[
   });
 }
 
-export function GradientCircularProgressIndicator({ progress, testID }: GradientCircularProgressIndicatorProps) {
+export function GradientCircularProgressIndicator({ progress, accessibilityLabel, testID }: GradientCircularProgressIndicatorProps) {
   const p = clampProgress(progress);
   return (
     <View
@@ -78,6 +80,7 @@ export function GradientCircularProgressIndicator({ progress, testID }: Gradient
       style={{ width: RING_CANVAS, height: RING_CANVAS }}
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(p * 100) }}
     >
       <Svg width={RING_CANVAS} height={RING_CANVAS}>

@@ -41,7 +41,7 @@ export function ImageCard({ thumbnailUrl, onPress, type, isPrivate = false, isPa
     return (
       <OnTapScaleAndFade onPress={onPress} testID={testID ?? 'image-card-add'} accessibilityLabel={tr('profile.add_image')}>
         <View style={[styles.addFrame, ADD_CARD_SIZE]}>
-          <Image source={addImageIcon} style={styles.addIcon} contentFit="contain" accessible={false} />
+          <Image source={addImageIcon} style={styles.addIcon} contentFit="contain" accessible={false} accessibilityLabel="" />
           <SuperText type={SuperTextType.labelSmall} text={tr('profile.add_image')} color={AppColors.second} lineHeight={1.2} />
         </View>
       </OnTapScaleAndFade>
@@ -58,14 +58,15 @@ export function ImageCard({ thumbnailUrl, onPress, type, isPrivate = false, isPa
           cachePolicy="memory-disk"
           transition={150}
           accessible={false}
+          accessibilityLabel=""
         />
         {type === 'video' ? (
-          <Image source={videoIcon} style={styles.videoIcon} contentFit="contain" accessible={false} testID="image-card-video" />
+          <Image source={videoIcon} style={styles.videoIcon} contentFit="contain" accessible={false} accessibilityLabel="" testID="image-card-video" />
         ) : null}
         {showsPriceBadge(isPrivate, isPaid) ? (
           <View style={styles.badge} testID="image-card-price">
             <SuperText type={SuperTextType.headingXXXSmall} text={String(price)} color={AppColors.black} lineHeight={1.2} />
-            <Image source={coinIcon} style={styles.coin} contentFit="contain" accessible={false} />
+            <Image source={coinIcon} style={styles.coin} contentFit="contain" accessible={false} accessibilityLabel="" />
           </View>
         ) : null}
       </View>

@@ -38,7 +38,7 @@ export function InterestCard<V>({ value, text, selected, onPress, testID }: Inte
       testID={testID}
       accessibilityRole="checkbox"
       accessibilityLabel={text}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={() => onPress(value)}
     >
       <Animated.View style={[styles.chip, { backgroundColor }]}>

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { assistiveHidden } from '@/components/assistive_hidden';
 import { overlays, type OverlayEntry, type SnackbarEntry } from '@/core/overlay_state';
 
 const easeOutCirc = Easing.out(Easing.circle);
@@ -11,8 +12,8 @@ const easeOutCirc = Easing.out(Easing.circle);
 export const OverlayHost = observer(function OverlayHost() {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {overlays.entries.map((entry) => (
-        <OverlayLayer key={entry.id} entry={entry} />
+      {overlays.entries.map((entry, i) => (
+        <OverlayLayer key={entry.id} entry={entry} covered={i < overlays.entries.length - 1} />
       ))}
       <View style={styles.snackbarColumn} pointerEvents="box-none">
         {overlays.snackbars.map((s) => (
@@ -23,7 +24,8 @@ export const OverlayHost = observer(function OverlayHost() {
   );
 });
 
-function OverlayLayer({ entry }: { entry: OverlayEntry }) {
+/** One dialog, sheet or popup; only the top one is there for assistive technology. */
+function OverlayLayer({ entry, covered }: { entry: OverlayEntry; covered: boolean }) {
   const { options } = entry;
   const progress = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
@@ -41,14 +43,23 @@ function OverlayLayer({ entry }: { entry: OverlayEntry }) {
     options.kind === 'dialog' ? styles.centered : options.kind === 'sheet' ? styles.bottom : styles.fill;
 
   return (
-    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal testID={options.label ?? `overlay-${entry.id}`}>
+    <View
+      style={StyleSheet.absoluteFill}
+      role="dialog"
+      aria-modal={!covered}
+      aria-label={options.label}
+      accessibilityViewIsModal={!covered}
+      {...assistiveHidden(covered)}
+      testID={options.label ?? `overlay-${entry.id}`}
+    >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
         {options.blur ? (
           <BlurView intensity={options.blur * 10} style={StyleSheet.absoluteFill} tint="dark" />
         ) : null}
         <Pressable
           testID="overlay-backdrop"
-          accessibilityLabel="Close"
+          accessibilityRole={options.dismissible ? 'button' : undefined}
+          accessibilityLabel={options.dismissible ? 'Close' : undefined}
           style={[StyleSheet.absoluteFill, { backgroundColor: options.barrierColor ?? 'rgba(0,0,0,0.4)' }]}
           onPress={options.dismissible ? () => close() : undefined}
         />

@@ -44,7 +44,7 @@ export const ProfileAvatar = observer(function ProfileAvatar({
   else if (isSquare) {
     face = (
       <View style={[styles.square, { width: size, height: size }]}>
-        {imageUrl ? <Image source={{ uri: imageUrl }} style={StyleSheet.absoluteFill} contentFit="cover" accessible={false} /> : null}
+        {imageUrl ? <Image source={{ uri: imageUrl }} style={StyleSheet.absoluteFill} contentFit="cover" accessible={false} accessibilityLabel="" /> : null}
       </View>
     );
   } else if (imageUrl) {
@@ -54,13 +54,14 @@ export const ProfileAvatar = observer(function ProfileAvatar({
         style={{ width: size, height: size, borderRadius: radius }}
         contentFit="cover"
         accessible={false}
+        accessibilityLabel=""
       />
     );
   } else face = <Initials name={name} radius={radius} />;
 
   const faded = <Fade switchKey={imagesEnabled ? 'images' : 'initials'}>{face}</Fade>;
   return (
-    <View testID={testID} accessibilityLabel={name || undefined}>
+    <View testID={testID} accessibilityRole={name ? 'image' : undefined} accessibilityLabel={name || undefined}>
       {showBorder ? <Bordered radius={radius}>{faded}</Bordered> : faded}
     </View>
   );
@@ -75,9 +76,9 @@ export function ProfileAvatar2({ user, testID = 'profile-avatar2' }: { user: Use
   const initial = name ? Array.from(name)[0] : '';
   const imageUrl = user?.profileImageUrl ?? null;
   return (
-    <View testID={testID} accessibilityLabel={name || undefined} style={styles.square2}>
+    <View testID={testID} accessibilityRole={name ? 'image' : undefined} accessibilityLabel={name || undefined} style={styles.square2}>
       {imageUrl ? (
-        <Image source={{ uri: imageUrl }} style={StyleSheet.absoluteFill} contentFit="cover" accessible={false} />
+        <Image source={{ uri: imageUrl }} style={StyleSheet.absoluteFill} contentFit="cover" accessible={false} accessibilityLabel="" />
       ) : initial ? (
         <SuperText type={SuperTextType.headingXLarge} text={initial} lineHeight={1.1} />
       ) : null}

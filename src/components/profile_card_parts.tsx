@@ -55,7 +55,7 @@ export function CountriesAndGender({ user, flagSize = 28 }: { user: User; flagSi
 export function ShoeSizeChip({ text }: { text: string }) {
   return (
     <View style={styles.chip} testID="shoe-size-chip" accessibilityLabel={`Shoe size ${text}`}>
-      <Image source={footIcon} style={styles.foot} contentFit="contain" accessible={false} />
+      <Image source={footIcon} style={styles.foot} contentFit="contain" accessible={false} accessibilityLabel="" />
       <SuperText type={SuperTextType.headingXXSmall} text={text} lineHeight={1.2} />
     </View>
   );

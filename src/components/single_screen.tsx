@@ -35,7 +35,7 @@ export function SingleScreen({ title, child, titleFontSize, titleTopPadding = 0,
           <SuperText type={SuperTextType.headingSmall} text={title} fontSize={titleFontSize ?? undefined} />
         </View>
         <Pressable onPress={back} accessibilityRole="button" accessibilityLabel="Back" testID="single-screen-back" style={styles.back}>
-          <Image source={backButton} style={styles.backImage} />
+          <Image source={backButton} style={styles.backImage} accessibilityLabel="" />
         </Pressable>
       </View>
       <View style={styles.body}>{child}</View>

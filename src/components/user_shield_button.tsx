@@ -23,7 +23,7 @@ export function UserShieldButton({ user, contentId }: UserShieldButtonProps) {
       onPress={() => hapticFeedback('light')}
       style={styles.button}
     >
-      <Image source={shieldIcon} style={styles.icon} contentFit="contain" accessible={false} />
+      <Image source={shieldIcon} style={styles.icon} contentFit="contain" accessible={false} accessibilityLabel="" />
     </Pressable>
   );
 }

@@ -49,7 +49,7 @@ const PayPrivateImageDialog = observer(function PayPrivateImageDialog({
       <View style={styles.priceBox}>
         <SuperText type={SuperTextType.labelMedium} text={tr('private_content.price')} color={AppColors.darkGrey} lineHeight={1.3} />
         <View style={styles.row}>
-          <Image source={COIN_IMAGE} style={styles.coin} contentFit="contain" accessible={false} />
+          <Image source={COIN_IMAGE} style={styles.coin} contentFit="contain" accessible={false} accessibilityLabel="" />
           <SuperText type={SuperTextType.headingSmall} text={String(controller.price)} lineHeight={1.2} testID="pay-private-image-price" />
         </View>
       </View>

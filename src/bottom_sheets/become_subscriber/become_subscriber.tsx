@@ -56,7 +56,7 @@ export function UnlockMonth({ months, price, isSelected, onPress }: UnlockMonthP
       <Animated.View style={[styles.offer, { borderColor }]}>
         <SuperText type={SuperTextType.headingXXSmall} text={tr('lifetime')} lineHeight={1.2} />
         <View style={styles.price}>
-          <Image source={COIN_IMAGE} style={styles.coin} contentFit="contain" accessible={false} />
+          <Image source={COIN_IMAGE} style={styles.coin} contentFit="contain" accessible={false} accessibilityLabel="" />
           <SuperText type={SuperTextType.labelSmall} text={String(price)} lineHeight={1.2} />
         </View>
       </Animated.View>

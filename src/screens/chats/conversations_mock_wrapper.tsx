@@ -62,7 +62,7 @@ export function ConversationPrivateRequestMock() {
         <SuperText type={SuperTextType.labelMedium} text="Your feets in ketchup" textAlign="left" />
         <View style={styles.offer}>
           <SuperText type={SuperTextType.labelSmall} text={tr('chat.make_request_in_chat.your_offer')} />
-          <Image source={coin} style={styles.coin} contentFit="contain" accessible={false} />
+          <Image source={coin} style={styles.coin} contentFit="contain" accessible={false} accessibilityLabel="" />
           <SuperText type={SuperTextType.headingXXSmall} text="2500" />
         </View>
         <RequestMessageRowPending isMine={false} isDeclining={false} isAccepting={false} />

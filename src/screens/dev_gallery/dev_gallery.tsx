@@ -84,7 +84,7 @@ export const DevGallery = observer(function DevGallery() {
             <View style={styles.spacedRow}>
               {[0, 9, 10].map((count) => (
                 <View key={count} style={styles.badgeCell}>
-                  <IconWithBadge count={count} icon={<Image source={chatIcon} style={styles.icon} contentFit="contain" />} />
+                  <IconWithBadge count={count} icon={<Image source={chatIcon} style={styles.icon} contentFit="contain" accessibilityLabel="" />} />
                   <Caption text={`count ${count}`} />
                 </View>
               ))}
@@ -111,7 +111,7 @@ export const DevGallery = observer(function DevGallery() {
                 <View key={p} style={styles.ringCell}>
                   <View style={styles.ringBackdrop}>
                     <View style={styles.avatar} />
-                    <GradientCircularProgressIndicator progress={p} />
+                    <GradientCircularProgressIndicator progress={p} accessibilityLabel={`Progress ${p}`} />
                   </View>
                   <Caption text={String(p)} />
                 </View>

@@ -92,7 +92,7 @@ export const Feed = observer(function Feed() {
             padding={{ horizontal: 18, vertical: 8 }}
             gradientColors={[AppColors.white, AppColors.white]}
             textColor={AppColors.black}
-            trailing={<Image source={icons.coins} style={styles.coins} contentFit="contain" accessible={false} />}
+            trailing={<Image source={icons.coins} style={styles.coins} contentFit="contain" accessible={false} accessibilityLabel="" />}
             testID="feed-buy-coins"
           />
           <View style={styles.headerIcons}>
@@ -114,7 +114,7 @@ export const Feed = observer(function Feed() {
 function HeaderIcon({ source, label, onPress, testID }: { source: number; label: string; onPress: () => void; testID: string }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={6} testID={testID}>
-      <Image source={source} style={styles.headerIcon} contentFit="contain" accessible={false} />
+      <Image source={source} style={styles.headerIcon} contentFit="contain" accessible={false} accessibilityLabel="" />
     </Pressable>
   );
 }

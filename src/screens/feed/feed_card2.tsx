@@ -55,26 +55,30 @@ export const FeedCard2 = memo(function FeedCard2({ post, user, signedInUid }: Fe
   const countries = user?.selectedCountries ?? [];
   const gender = user?.gender && user.gender !== 'Other' ? getTranslatedGender(user.gender) : null;
   return (
-    <Pressable onPress={onProfile} style={styles.card} testID={`post-card-${post.imageId}`} accessibilityLabel={user?.name}>
-      <View style={styles.top}>
-        <SwitchedProfileAvatar radius={26} user={user ?? null} isSquare />
-        <View style={styles.column}>
-          {user ? (
-            <SuperText type={SuperTextType.headingXXSmall} text={user.name} maxLines={1} overflow="ellipsis" textAlign="left" lineHeight={1.25} />
-          ) : null}
-          {user?.age !== null && user?.age !== undefined ? (
-            <SuperText type={SuperTextType.labelSmall} text={`${user.age}y`} textAlign="left" color={AppColors.darkGrey} lineHeight={1.3} />
-          ) : null}
-          {countries.length ? (
-            <Pressable onPress={onProfile} style={styles.countries} testID="feed-card-countries">
-              {countries.map((code) => (
-                <CountryFlag key={code} code={code} size={15} />
-              ))}
-              {gender ? <SuperText type={SuperTextType.labelXSmall} text={gender} color={AppColors.darkGrey} lineHeight={1.3} /> : null}
-            </Pressable>
-          ) : null}
+    // The whole card takes a tap; for keyboards and screen readers its author part is the button
+    // (named by what it shows) and the message button stands beside it, not inside.
+    <Pressable onPress={onProfile} style={styles.card} testID={`post-card-${post.imageId}`} role="group" aria-label={user?.name} focusable={false}>
+      <Pressable onPress={onProfile} accessibilityRole={user ? 'button' : undefined} testID="feed-card-profile">
+        <View style={styles.top}>
+          <SwitchedProfileAvatar radius={26} user={user ?? null} isSquare />
+          <View style={styles.column}>
+            {user ? (
+              <SuperText type={SuperTextType.headingXXSmall} text={user.name} maxLines={1} overflow="ellipsis" textAlign="left" lineHeight={1.25} />
+            ) : null}
+            {user?.age !== null && user?.age !== undefined ? (
+              <SuperText type={SuperTextType.labelSmall} text={`${user.age}y`} textAlign="left" color={AppColors.darkGrey} lineHeight={1.3} />
+            ) : null}
+            {countries.length ? (
+              <View style={styles.countries} testID="feed-card-countries">
+                {countries.map((code) => (
+                  <CountryFlag key={code} code={code} size={15} />
+                ))}
+                {gender ? <SuperText type={SuperTextType.labelXSmall} text={gender} color={AppColors.darkGrey} lineHeight={1.3} /> : null}
+              </View>
+            ) : null}
+          </View>
         </View>
-      </View>
+      </Pressable>
       <View style={styles.bottom}>
         <View style={styles.divider} />
         <Pressable
@@ -85,7 +89,7 @@ export const FeedCard2 = memo(function FeedCard2({ post, user, signedInUid }: Fe
           hitSlop={8}
           style={styles.message}
         >
-          <Image source={messageIcon} style={styles.messageIcon} contentFit="contain" accessible={false} />
+          <Image source={messageIcon} style={styles.messageIcon} contentFit="contain" accessible={false} accessibilityLabel="" />
         </Pressable>
       </View>
     </Pressable>

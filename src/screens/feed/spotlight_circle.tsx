@@ -18,7 +18,7 @@ export const SpotlightCircle = memo(function SpotlightCircle({ user, onTap }: Sp
   return (
     <Pressable
       testID={`spotlight-circle-${user.uid}`}
-      accessibilityRole={onTap ? 'button' : undefined}
+      accessibilityRole={onTap ? 'button' : 'image'}
       accessibilityLabel={user.name}
       onPress={onTap ? () => onTap(user) : undefined}
       disabled={!onTap}
@@ -28,7 +28,7 @@ export const SpotlightCircle = memo(function SpotlightCircle({ user, onTap }: Sp
         <SwitchedProfileAvatar radius={AVATAR_RADIUS} spotlightUser={user} />
       </View>
       <View style={[styles.center, styles.ring]} pointerEvents="none">
-        <GradientCircularProgressIndicator progress={user.progress} testID="spotlight-ring" />
+        <GradientCircularProgressIndicator progress={user.progress} accessibilityLabel="Time left in the spotlight" testID="spotlight-ring" />
       </View>
     </Pressable>
   );

@@ -40,12 +40,12 @@ export const ChatInputBar = observer(function ChatInputBar({ controller, onReque
       />
       {hasText ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Send" onPress={() => controller.send()} hitSlop={6} style={styles.icon} testID="chat-send">
-          <Image source={sendIcon} style={styles.iconImage} contentFit="contain" accessible={false} />
+          <Image source={sendIcon} style={styles.iconImage} contentFit="contain" accessible={false} accessibilityLabel="" />
         </Pressable>
       ) : null}
       {onRequest ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Private request" onPress={onRequest} hitSlop={6} style={styles.icon} testID="chat-request">
-          <Image source={requestIcon} style={styles.iconImage} contentFit="contain" accessible={false} />
+          <Image source={requestIcon} style={styles.iconImage} contentFit="contain" accessible={false} accessibilityLabel="" />
         </Pressable>
       ) : null}
     </View>

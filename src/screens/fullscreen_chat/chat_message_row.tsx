@@ -38,7 +38,7 @@ function initials(name: string | null): string {
 }
 
 function SenderAvatar({ url, name }: { url: string | null; name: string | null }) {
-  if (url) return <Image source={{ uri: url }} style={styles.avatar} contentFit="cover" accessible={false} />;
+  if (url) return <Image source={{ uri: url }} style={styles.avatar} contentFit="cover" accessible={false} accessibilityLabel="" />;
   return (
     <View style={[styles.avatar, styles.initials]}>
       <SuperText type={SuperTextType.labelXSmall} text={initials(name)} color="#FFFFFF" />

@@ -46,7 +46,7 @@ export const FullscreenChatAppBar = observer(function FullscreenChatAppBar({ app
   return (
     <View style={styles.bar} testID="chat-app-bar">
       <Pressable accessibilityRole="button" accessibilityLabel="Close chat" onPress={onClose} hitSlop={8} style={styles.side} testID="chat-close">
-        <Image source={downIcon} style={styles.down} contentFit="contain" accessible={false} />
+        <Image source={downIcon} style={styles.down} contentFit="contain" accessible={false} accessibilityLabel="" />
       </Pressable>
       <Pressable
         accessibilityRole="button"

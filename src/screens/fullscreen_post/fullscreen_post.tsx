@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PostResponse } from '@/api/models/post_response';
 import { AppColors } from '@/app_colors';
 import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
+import { assistiveHidden } from '@/components/assistive_hidden';
 import { BigButton } from '@/components/big_button';
 import { ContentTabBar } from '@/components/content_tab_bar';
 import { CrossFade, FadePresence } from '@/components/cross_fade';
@@ -125,8 +126,7 @@ export const FullscreenPost = observer(function FullscreenPost({ post, isOpen, o
       style={StyleSheet.absoluteFill}
       pointerEvents={isOpen ? 'box-none' : 'none'}
       testID="fullscreen-post"
-      accessibilityElementsHidden={!isOpen}
-      importantForAccessibility={isOpen ? 'auto' : 'no-hide-descendants'}
+      {...assistiveHidden(!isOpen)}
     >
       {post && shown && drawn ? (
         <FadeInAnimation
@@ -161,9 +161,9 @@ const Overlay = observer(function Overlay({ post, shown, controller, onClose, on
   const subscribe = showsSubscribeButton(shown, post, viewer, app.isSubscriptionEnabled);
 
   return (
-    <View style={styles.overlay} testID={`fullscreen-post-${shown.uid}`}>
+    <View style={styles.overlay} role="dialog" aria-modal aria-label={shown.name} testID={`fullscreen-post-${shown.uid}`}>
       <ScrollView onScroll={controller.scrollController.onScroll} scrollEventThrottle={16} contentContainerStyle={styles.scroll}>
-        <Image source={background} style={styles.background} contentFit="cover" accessible={false} />
+        <Image source={background} style={styles.background} contentFit="cover" accessible={false} accessibilityLabel="" />
         <View style={styles.avatar}>
           <SwitchedProfileAvatar radius={60} user={shown} />
         </View>
@@ -204,7 +204,7 @@ const Overlay = observer(function Overlay({ post, shown, controller, onClose, on
             onClose();
           }}
         >
-          <Image source={backButton} style={styles.back} contentFit="contain" accessible={false} />
+          <Image source={backButton} style={styles.back} contentFit="contain" accessible={false} accessibilityLabel="" />
         </Pressable>
         <UserShieldButton user={shown} />
       </View>

@@ -61,6 +61,7 @@ export const OnboardingLanding = observer(function OnboardingLanding() {
           contentFit="cover"
           style={[StyleSheet.absoluteFill, { opacity: i === shown ? 1 : 0 }]}
           accessible={false}
+          accessibilityLabel=""
           testID={`onboarding-background-${i + 1}${i === shown ? '-visible' : ''}`}
         />
       ))}
@@ -115,6 +116,7 @@ function PageContent({ page }: { page: number }) {
         style={styles.progress}
         contentFit="contain"
         accessible={false}
+        accessibilityLabel=""
         testID={`onboarding-progress-${page + 1}`}
       />
     </View>

@@ -86,7 +86,7 @@ export const Profile2 = observer(function Profile2() {
         <IconButton icon={icons.settings} label="Settings" onPress={_onGoToSettings} testID="profile-settings" />
       </View>
       <ScrollView contentContainerStyle={styles.scroll}>
-        <Image source={icons.background} style={styles.background} contentFit="cover" accessible={false} />
+        <Image source={icons.background} style={styles.background} contentFit="cover" accessible={false} accessibilityLabel="" />
         <View style={styles.avatarRow}>
           <View style={styles.avatarRing}>
             <SwitchedProfileAvatar radius={60} user={user} />
@@ -116,7 +116,7 @@ export const Profile2 = observer(function Profile2() {
 function IconButton({ icon, label, onPress, testID, size = 26 }: { icon: number; label: string; onPress: () => void; testID: string; size?: number }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} testID={testID} hitSlop={8} style={styles.iconButton}>
-      <Image source={icon} style={{ width: size, height: size }} contentFit="contain" accessible={false} />
+      <Image source={icon} style={{ width: size, height: size }} contentFit="contain" accessible={false} accessibilityLabel="" />
     </Pressable>
   );
 }
@@ -126,7 +126,7 @@ export function CoinBar({ amount }: { amount: number }) {
   const fraction = coinBarFraction(amount);
   return (
     <Pressable onPress={onCoinBar} accessibilityRole="button" accessibilityLabel={`${amount} coins`} testID="coin-bar" style={styles.coinRow}>
-      <Image source={icons.coins} style={styles.coinIcon} contentFit="contain" accessible={false} />
+      <Image source={icons.coins} style={styles.coinIcon} contentFit="contain" accessible={false} accessibilityLabel="" />
       <View style={styles.bar}>
         <View style={[styles.fill, { width: `${fraction * 100}%` }]} testID="coin-bar-fill" />
         <View style={[StyleSheet.absoluteFill, styles.barText]}>
@@ -206,7 +206,7 @@ function PriceButton({ price }: { price: number }) {
       testID="private-price"
       style={styles.priceButton}
     >
-      <Image source={icons.coins} style={styles.priceCoin} contentFit="contain" accessible={false} />
+      <Image source={icons.coins} style={styles.priceCoin} contentFit="contain" accessible={false} accessibilityLabel="" />
       <SuperText type={SuperTextType.headingXXSmall} text={`${tr('profile.current_price')} ${price}`} lineHeight={1.2} />
     </Pressable>
   );

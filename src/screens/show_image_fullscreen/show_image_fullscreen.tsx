@@ -37,7 +37,7 @@ export const ShowImageFullscreen = observer(function ShowImageFullscreen({ thumb
   if (controller.isLoading || !image) {
     content = (
       <View style={size} testID="image-fullscreen-thumbnail">
-        <Image source={{ uri: thumbnailAddress }} style={size} contentFit="cover" cachePolicy="memory-disk" accessible={false} />
+        <Image source={{ uri: thumbnailAddress }} style={size} contentFit="cover" cachePolicy="memory-disk" accessible={false} accessibilityLabel="" />
         <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
           <ActivityIndicator color={AppColors.white} />
         </View>
@@ -55,6 +55,7 @@ export const ShowImageFullscreen = observer(function ShowImageFullscreen({ thumb
         contentFit="cover"
         cachePolicy="memory-disk"
         accessible={false}
+        accessibilityLabel=""
       />
     );
   } else {
@@ -112,7 +113,7 @@ const DeleteBand = observer(function DeleteBand({ controller }: { controller: Sh
         {controller.isDeleting ? (
           <ActivityIndicator color={BACKGROUND} testID="image-fullscreen-deleting" />
         ) : (
-          <Image source={deleteIcon} style={styles.deleteIcon} contentFit="contain" accessible={false} />
+          <Image source={deleteIcon} style={styles.deleteIcon} contentFit="contain" accessible={false} accessibilityLabel="" />
         )}
       </Pressable>
     </Animated.View>
