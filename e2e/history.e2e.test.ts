@@ -38,8 +38,8 @@ describeWithEmulators('browser history', () => {
     await page.goBack({ waitUntil: 'commit' });
     await atPath(page, '/');
     await reset.waitFor({ state: 'detached' });
-    // Still the app, not the page before it.
-    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    // Still the app, not the page before it (its login sheet still open, so the tabs are hidden from assistive technology).
+    await page.getByRole('tab', { name: 'Home', includeHidden: true }).waitFor();
 
     await page.goForward({ waitUntil: 'commit' });
     await atPath(page, '/password-reset');
