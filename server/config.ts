@@ -33,6 +33,8 @@ export interface ServerConfig {
   localStore: boolean;
   /** What a coin pays out: its value and the seller's share (both still to be settled by the owner). */
   payoutMoney: PayoutMoneySettings;
+  /** The payment service's API address and credentials; unset, production pays nobody. */
+  paypal: { apiBase: string; clientId: string; clientSecret: string } | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -153,5 +155,9 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
       sellerShare: fraction(env, 'VELMORA_SELLER_SHARE', 0.7),
       currency: env.VELMORA_PAYOUT_CURRENCY || 'EUR',
     },
+    paypal:
+      env.VELMORA_PAYPAL_API_BASE && env.VELMORA_PAYPAL_CLIENT_ID && env.VELMORA_PAYPAL_CLIENT_SECRET
+        ? { apiBase: env.VELMORA_PAYPAL_API_BASE, clientId: env.VELMORA_PAYPAL_CLIENT_ID, clientSecret: env.VELMORA_PAYPAL_CLIENT_SECRET }
+        : null,
   };
 }
