@@ -57,12 +57,10 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /**
- * Waits until the page is still: every image in view has loaded, no finite CSS animation runs, and nothing
- * in the document changed for a few frames (the app's animations run in JavaScript and write
- * styles each frame). Progress indicators turn for as long as their work runs and do not count.
+ * Waits until every image in view has loaded (or failed). Images in view only: a lazy image
+ * elsewhere (a hidden tab, a zero-size slot) never loads.
  */
-export async function waitForStill(page: Page, timeout = 20_000): Promise<void> {
-  // Images in view only: a lazy image elsewhere (a hidden tab, a zero-size slot) never loads.
+export async function imagesInViewLoaded(page: Page, timeout = 30_000): Promise<void> {
   await page.waitForFunction(
     () =>
       Array.from(document.images).every((img) => {
@@ -73,6 +71,15 @@ export async function waitForStill(page: Page, timeout = 20_000): Promise<void> 
     undefined,
     { timeout },
   );
+}
+
+/**
+ * Waits until the page is still: every image in view has loaded, no finite CSS animation runs, and nothing
+ * in the document changed for a few frames (the app's animations run in JavaScript and write
+ * styles each frame). Progress indicators turn for as long as their work runs and do not count.
+ */
+export async function waitForStill(page: Page, timeout = 20_000): Promise<void> {
+  await imagesInViewLoaded(page, timeout);
   const still = await page.evaluate(
     ({ frames, timeout: limit }) =>
       new Promise<boolean>((resolve) => {

@@ -1,6 +1,6 @@
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { launchBrowser, passFirstStart, phonePage, screenshot, submitLogin, webUrl } from './browser';
+import { imagesInViewLoaded, launchBrowser, passFirstStart, phonePage, screenshot, submitLogin, webUrl } from './browser';
 import { describeWithEmulators } from '../scripts/test_env';
 import { demoPassword } from '../server/seed';
 import { DEMO_CREATOR } from '../server/seed/accounts';
@@ -34,10 +34,6 @@ function watchFeedVideos(page: Page): { pages: number; videos: string[] } {
   return seen;
 }
 
-/** Waits until every image in the document has loaded (or failed). */
-async function imagesSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete), undefined, { timeout: 30_000 });
-}
 
 describeWithEmulators('videos in the browser', () => {
   let browser: Browser;
@@ -70,7 +66,7 @@ describeWithEmulators('videos in the browser', () => {
       { timeout: 60_000, polling: 200 },
     );
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="post-card-"]').length > 20, undefined, { timeout: 30_000 });
-    await imagesSettled(page);
+    await imagesInViewLoaded(page);
     await screenshot(page, 'media-feed-no-video');
 
     expect(feed.pages).toBeGreaterThanOrEqual(3);
