@@ -59,6 +59,12 @@ const fcmToken = (uid: string, overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
+/** Today's date (UTC midnight) that many years back, moved by days. */
+function yearsBack(years: number, days = 0): Date {
+  const now = new Date();
+  return new Date(Date.UTC(now.getUTCFullYear() - years, now.getUTCMonth(), now.getUTCDate() + days));
+}
+
 function without(data: Record<string, unknown>, key: string): Record<string, unknown> {
   const copy = { ...data };
   delete copy[key];
@@ -83,8 +89,18 @@ const ALLOWED: Case[] = [
     db.doc('users/carol').set(makeUser({ uid: 'carol', profileImageUrl: pictureAt(LOCAL, TEMP) }).toJson())],
   ['creates it with the longest name and bio the app takes', 'carol', (db) =>
     db.doc('users/carol').set(userDoc('carol', { name: 'N'.repeat(NAME_MAX_LENGTH), bio: 'b'.repeat(BIO_MAX_LENGTH) }))],
-  ['creates it with the nullable fields empty', 'carol', (db) =>
-    db.doc('users/carol').set(userDoc('carol', { country_code: null, selected_countries: null, gender: null, birthday: null, foot_size_index: null, foot_size_unit: null }))],
+  ['creates it without a device region', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { country_code: null }))],
+  ...(
+    [
+      ['as a viewer with another unit', { is_creator: false, foot_size_unit: 'USCAN', foot_size_index: 1 }],
+      ['with the last size of the Mexican list', { foot_size_unit: 'MX', foot_size_index: 14 }],
+      ['with five interests', { interest_indexes: [0, 5, 9, 14, 21] }],
+      ['with no interests', { interest_indexes: [] }],
+      ['invited by an existing user', { invited_by_user_id: 'alice' }],
+      ['with a birthday exactly 18 years back', { birthday: yearsBack(18) }],
+      ['with the gender Other', { gender: 'Other' }],
+    ] as const
+  ).map(([label, fields]): Case => [`creates it ${label}`, 'carol', (db) => db.doc('users/carol').set(userDoc('carol', fields))]),
   ['changes name, bio and picture', 'alice', (db) =>
     db.doc('users/alice').update({ name: 'Alice B', bio: 'new bio', profile_image_url: pictureAt(LOCAL, 'alice') })],
   ['sets a name of 20 characters and a bio of 64', 'alice', (db) => db.doc('users/alice').update({ name: 'A'.repeat(NAME_MAX_LENGTH), bio: 'b'.repeat(BIO_MAX_LENGTH) })],
@@ -128,6 +144,29 @@ const REFUSED: Case[] = [
   ['creates it with a price above the highest', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { private_images_price: PRIVATE_IMAGES_PRICE_MAX + 1 }))],
   ['creates it with a picture from elsewhere', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { profile_image_url: 'https://evil.example/a.jpg' }))],
   ['creates it with a huge push token', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { fcm_token: 't'.repeat(PUSH_TOKEN_MAX_LENGTH + 1) }))],
+  ...(
+    [
+      ['with the nullable fields empty', { selected_countries: null, gender: null, birthday: null, foot_size_index: null, foot_size_unit: null }],
+      ['with an empty name', { name: '' }],
+      ['with a gender the app does not offer', { gender: 'Robot' }],
+      ['with an unknown size unit', { foot_size_unit: 'XX' }],
+      ['with a size outside the unit list', { foot_size_unit: 'EU', foot_size_index: 16 }],
+      ['with a size the Chinese list skips', { foot_size_unit: 'CN', foot_size_index: 6 }],
+      ['with six interests', { interest_indexes: [0, 1, 2, 3, 4, 5] }],
+      ['with a repeated interest', { interest_indexes: [2, 2] }],
+      ['with an interest beyond the table', { interest_indexes: [22] }],
+      ['with two selected countries', { selected_countries: ['IT', 'PT'] }],
+      ['with a selected country that is not a code', { selected_countries: ['Italy'] }],
+      ['with interests as labels', { interests: ['art'] }],
+      ['with a price', { private_images_price: 10 }],
+      ['with a push token', { fcm_token: 'device-token' }],
+      ['with a birthday two days short of 18 years (one day is allowed for time zones)', { birthday: yearsBack(18, 2) }],
+      ['with a birthday of a child', { birthday: yearsBack(10) }],
+      ['invited by oneself', { invited_by_user_id: 'carol' }],
+      ['invited by someone who does not exist', { invited_by_user_id: 'nobody' }],
+    ] as const
+  ).map(([label, fields]): Case => [`creates it ${label}`, 'carol', (db) => db.doc('users/carol').set(userDoc('carol', fields))]),
+  ['empties the own name', 'alice', (db) => db.doc('users/alice').update({ name: '' })],
   ['sets a name of 21 characters', 'alice', (db) => db.doc('users/alice').update({ name: 'A'.repeat(NAME_MAX_LENGTH + 1) })],
   ['sets a bio of 65 characters', 'alice', (db) => db.doc('users/alice').update({ bio: 'b'.repeat(BIO_MAX_LENGTH + 1) })],
   ['sets a bio of ten thousand characters', 'alice', (db) => db.doc('users/alice').update({ bio: 'b'.repeat(10000) })],

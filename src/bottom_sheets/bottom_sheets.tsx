@@ -4,7 +4,8 @@ import { useEffect, type ReactNode } from 'react';
 import { BecomeSubscriber } from '@/bottom_sheets/become_subscriber/become_subscriber';
 import { BecomeSubscriberController } from '@/bottom_sheets/become_subscriber/become_subscriber_controller';
 import { BuyCoins } from '@/bottom_sheets/buy_coins';
-import { EditProfile } from '@/bottom_sheets/placeholders/edit_profile';
+import type { Country } from '@/bottom_sheets/country_picker/country_table';
+import { EditProfile } from '@/bottom_sheets/edit_profile/edit_profile';
 import { IapController } from '@/global_controllers/iap_controller';
 import { UserController } from '@/global_controllers/user_controller';
 import { Conversation, genConversationId } from '@/models/conversation';
@@ -262,9 +263,28 @@ export const BottomSheets = {
     );
   },
 
+  /** The searchable country list of the sign-up; the table loads with the first opening. Null when dismissed. */
+  async showCountryPicker(): Promise<Country | null> {
+    const { CountryPicker } = await import('@/bottom_sheets/country_picker/country_picker');
+    let chosen: Country | null = null;
+    await openSheet({ label: 'country-picker-sheet', fullHeight: true, draggable: true, prepare: (_, close) => close }, (close) => (
+      <CountryPicker
+        onChoose={(country) => {
+          chosen = country;
+          close();
+        }}
+      />
+    ));
+    return chosen;
+  },
+
   /** The profile editor; does not wait. */
   showEditProfile(): void {
     hapticFeedback('light');
-    detach(openSheet({ label: 'edit-profile-sheet', fullHeight: true, draggable: true }, () => <EditProfile />));
+    detach(
+      openSheet({ label: 'edit-profile-sheet', fullHeight: true, draggable: true, prepare: (_, close) => close }, (close) => (
+        <EditProfile closeSheet={close} />
+      )),
+    );
   },
 };

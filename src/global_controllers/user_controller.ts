@@ -162,16 +162,32 @@ export class UserController extends Controller {
     return stored && isValidUid(stored) && stored !== uid ? stored : null;
   }
 
-  /** The user document of an account the flow has just created in the authentication service. */
-  async createAccount(fields: NewAccount): Promise<void> {
+  /**
+   * The user document of an account the flow has just created in the authentication service, then
+   * the sign-in. A retry finds the document a failed attempt already wrote and signs in with it (the
+   * rules refuse a second whole write). `onDocument` runs once the document exists.
+   */
+  async createAccount(fields: NewAccount, onDocument: () => void = () => undefined): Promise<void> {
     if (this.user !== null) return;
-    const user = await User.create({ ...fields, invitedByUserId: this.inviterOf(fields.uid) });
+    const existing = await User.get(fields.uid);
+    const user =
+      existing ?? (await User.create({ ...fields, invitedByUserId: this.inviterOf(fields.uid) }));
+    onDocument();
     user.setAge();
     runInAction(() => {
       this.user = user;
       this.uid = fields.uid;
     });
     await this._login(fields.uid);
+  }
+
+  /** The own record was changed in place (a saved profile): its watchers see it at once. */
+  notifyUserChanged(): void {
+    const user = this.user;
+    if (!user) return;
+    const copy = user.copy();
+    copy.age = user.age;
+    runInAction(() => (this.user = copy));
   }
 
   async _checkCachedUser(): Promise<void> {

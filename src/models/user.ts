@@ -298,13 +298,11 @@ export class User implements UserFields {
     await documentStoreService.get().update(User.path(this.uid), fields);
   }
 
-  /** Fire and forget: the record keeps the new values whether or not the write succeeds. */
-  private _updateInBackground(fields: DocInputData): void {
-    this._update(fields).catch((e: unknown) => printError('User update failed', e));
-  }
-
-  /** Assigns the three values; writes only those that changed, without waiting. */
-  updatePersonalData(profileImageUrl: string | null, name: string, bio: string): void {
+  /**
+   * Assigns the three values and writes only those that changed, without waiting; the write's
+   * promise (null when nothing changed) lets the caller tell a refused write.
+   */
+  updatePersonalData(profileImageUrl: string | null, name: string, bio: string): Promise<void> | null {
     const changed: Record<string, string | null> = {};
     if (profileImageUrl !== this.profileImageUrl) changed.profile_image_url = profileImageUrl;
     if (name !== this.name) changed.name = name;
@@ -312,7 +310,7 @@ export class User implements UserFields {
     this.profileImageUrl = profileImageUrl;
     this.name = name;
     this.bio = bio;
-    if (Object.keys(changed).length > 0) this._updateInBackground(changed);
+    return Object.keys(changed).length > 0 ? this._update(changed) : null;
   }
 
   /**

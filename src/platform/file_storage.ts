@@ -13,6 +13,11 @@ export interface FileStorage {
   /** The download address of a stored object (with its access token). */
   downloadUrl(path: string): Promise<string>;
   delete(path: string): Promise<void>;
+  /**
+   * The public download address of an object without its access token:
+   * origin + "/v0/b/" + bucket + "/o/" + the encoded path + "?alt=media".
+   */
+  publicDownloadUrl(path: string): string;
 }
 
 /** `code` is the service's own, e.g. "storage/unauthorized", "storage/object-not-found". */

@@ -14,5 +14,5 @@ export function installPlatformServices(settings: AppSettings): void {
  */
 export async function startFirebase(options: FirebaseOptionSet, settings: AppSettings): Promise<void> {
   const { initFirebase } = await loadFirebaseModule();
-  await initFirebase({ ...options }, settings.mode === 'local' ? settings.emulators : undefined);
+  await initFirebase({ ...options }, settings.mode === 'local' ? settings.emulators : undefined, settings.storageDownloadHost || undefined);
 }

@@ -12,3 +12,8 @@ export type { TranslationKey, TranslationTable } from './translation_key';
 export function tr(key: TranslationKey): string {
   return lookup(key, localeState.locale);
 }
+
+/** For the few keys the tables lack on purpose ("Country", "selected"): the key itself shows. */
+export function trOrKey(key: string): string {
+  return lookup(key, localeState.locale);
+}

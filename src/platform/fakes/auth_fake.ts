@@ -74,6 +74,16 @@ export class FakeAuth implements AuthService {
     this.notify();
   }
 
+  /** The accounts the service holds, as the backend's account deletion leaves them. */
+  get accountCount(): number {
+    return this.accounts.size;
+  }
+
+  /** What the backend's account deletion does to the service. */
+  removeAccount(uid: string): void {
+    for (const [key, account] of this.accounts) if (account.uid === uid) this.accounts.delete(key);
+  }
+
   get listenerCount(): number {
     return this.listeners.size;
   }

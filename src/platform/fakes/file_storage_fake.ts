@@ -49,6 +49,10 @@ export class FakeFileStorage implements FileStorage {
     this.files.delete(path);
   }
 
+  publicDownloadUrl(path: string): string {
+    return `${this.urlBase}${encodeURIComponent(path)}?alt=media`;
+  }
+
   private require(path: string): void {
     if (!this.files.has(path)) {
       throw new FileStorageError(`Object '${path}' does not exist.`, 'storage/object-not-found');

@@ -63,7 +63,11 @@ function appOptions(options: FirebaseOptionSet): Record<string, string> {
  * Initialises the app and its three services, connects the emulators when `local` is given,
  * and installs the adapters. Safe to call again after a failure, and a no-op once done.
  */
-export async function initFirebase(options: FirebaseOptionSet, local?: LocalEmulators): Promise<FirebaseServices> {
+export async function initFirebase(
+  options: FirebaseOptionSet,
+  local?: LocalEmulators,
+  downloadHost = 'firebasestorage.googleapis.com',
+): Promise<FirebaseServices> {
   if (installed) return installed;
   const effective = local ? localOptions(options, local) : options;
 
@@ -91,7 +95,11 @@ export async function initFirebase(options: FirebaseOptionSet, local?: LocalEmul
   const services: FirebaseServices = { app, firestore: done.firestore, auth: done.auth, storage: done.storage };
   documentStoreService.set(new FirestoreDocumentStore(services.firestore));
   authService.set(new FirebaseAuthService(services.auth));
-  fileStorageService.set(new FirebaseFileStorage(services.storage, { byteArrays: uploadsAcceptByteArrays }));
+  fileStorageService.set(new FirebaseFileStorage(services.storage, {
+      byteArrays: uploadsAcceptByteArrays,
+      // The local endpoint is plain http on this machine; production keeps https and the deployment's host.
+      downloadOrigin: local ? `http://${local.host}:${local.storagePort}` : `https://${downloadHost}`,
+    }),);
   installed = services;
   return services;
 }

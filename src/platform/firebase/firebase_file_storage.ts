@@ -22,6 +22,8 @@ async function wrap<T>(run: () => Promise<T>): Promise<T> {
 export interface FirebaseFileStorageOptions {
   /** False on React Native, whose Blob cannot be built from bytes. */
   byteArrays: boolean;
+  /** "https://" + the download host in production; the local endpoint (http, its host and port) in local mode. */
+  downloadOrigin: string;
 }
 
 export class FirebaseFileStorage implements FileStorage {
@@ -60,5 +62,10 @@ export class FirebaseFileStorage implements FileStorage {
 
   delete(path: string): Promise<void> {
     return wrap(() => deleteObject(ref(this.storage, path)));
+  }
+
+  publicDownloadUrl(path: string): string {
+    const bucket = this.storage.app.options.storageBucket ?? '';
+    return `${this.options.downloadOrigin}/v0/b/${bucket}/o/${encodeURIComponent(path)}?alt=media`;
   }
 }

@@ -1,6 +1,38 @@
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
+import { observer } from 'mobx-react-lite';
+import { Keyboard, Pressable, StyleSheet } from 'react-native';
 
-// Placeholder until this screen's feature lands.
-export function CreateAccountFlow() {
-  return <PlaceholderScreen name="CreateAccountFlow" />;
-}
+import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
+import { popScreen } from '@/core/navigation';
+import { useScopedController } from '@/core/react';
+import { CreateAccountFlowController } from '@/screens/create_account_flow/create_account_flow_controller';
+import {
+  CreateAccountScreen0,
+  CreateAccountScreen1,
+  CreateAccountScreen2,
+  CreateAccountScreen3,
+  CreateAccountScreen4,
+  type CreateAccountScreenProps,
+} from '@/screens/create_account_flow/create_account_screens';
+
+const pages = [CreateAccountScreen0, CreateAccountScreen1, CreateAccountScreen2, CreateAccountScreen3, CreateAccountScreen4] as const;
+
+/** Route "/create-account-flow": the page of the current step, without transition. */
+export const CreateAccountFlow = observer(function CreateAccountFlow() {
+  const controller = useScopedController(
+    () => new CreateAccountFlowController({ pickCountry: () => BottomSheets.showCountryPicker() }),
+  );
+  const onBack = () => {
+    if (!controller.back()) popScreen();
+  };
+  const Page: (props: CreateAccountScreenProps) => React.ReactNode = pages[controller.step] ?? CreateAccountScreen0;
+  return (
+    // A tap on a free area removes the keyboard focus.
+    <Pressable style={styles.fill} onPress={() => Keyboard.dismiss()} accessible={false} testID="screen-CreateAccountFlow">
+      <Page controller={controller} onBack={onBack} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,28 +1,18 @@
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
 
 import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
-import { BigButton } from '@/components/big_button';
 import { printError } from '@/core/log';
-import { PlaceholderScreen } from '@/screens/placeholder_screen';
-import { tr } from '@/translations';
+import { navigateTo } from '@/core/navigation';
+import { registry } from '@/core/registry';
+import { AppController } from '@/global_controllers/app_controller';
+import { CreateAccountLanding } from '@/screens/create_account_flow/create_account_landing';
 
 function openLogin(): void {
   BottomSheets.showLoginAccount().catch(printError);
 }
 
-// Placeholder until this screen's feature lands; its log-in entry is already the real one.
+/** The profile tab while signed out: create an account, or log in. */
 export function CreateAccountWrapper() {
-  return (
-    <View style={styles.fill}>
-      <PlaceholderScreen name="CreateAccountWrapper" />
-      <View style={styles.actions}>
-        <BigButton text={tr('log_in')} onPress={openLogin} testID="landing-log-in" />
-      </View>
-    </View>
-  );
+  const [appController] = useState(() => registry.find(AppController));
+  return <CreateAccountLanding onCreate={() => navigateTo('/create-account-flow')} onLogIn={openLogin} appController={appController} />;
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  actions: { paddingHorizontal: 24, paddingBottom: 32 },
-});
