@@ -20,6 +20,15 @@ export interface ImageCodecService {
     format: ImageFormat,
     quality: number,
   ): Promise<EncodedImage>;
+  /** Cuts the rectangle (in the decoded image's pixels) out and encodes it as PNG. */
+  crop(uri: string, rect: CropRect): Promise<EncodedImage>;
+}
+
+export interface CropRect {
+  originX: number;
+  originY: number;
+  width: number;
+  height: number;
 }
 
 export const imageCodecService = serviceSlot<ImageCodecService>('image_codec');

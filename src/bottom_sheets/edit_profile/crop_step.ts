@@ -1,3 +1,5 @@
+import { PICKER_CROPS } from '@/bottom_sheets/edit_profile/picker_crops';
+
 /**
  * How a picked picture is cropped. On iOS and Android the library picker's own crop step serves
  * (asked for with allowsEditing); the web picker has none, so the crop screen is opened there.
@@ -9,13 +11,22 @@ export interface CropStep {
   crop(uri: string): Promise<string | null>;
 }
 
-let installed: CropStep = { pickerCrops: true, crop: async (uri) => uri };
+const platformStep: CropStep = {
+  pickerCrops: PICKER_CROPS,
+  async crop(uri) {
+    // Loaded with the first picture: the start does not need it.
+    const { openCropScreen } = await import('@/screens/crop_image/crop_image');
+    return openCropScreen(uri);
+  },
+};
+
+let installed: CropStep = platformStep;
 
 export function cropStep(): CropStep {
   return installed;
 }
 
-/** Set by the composition root (web: the crop screen); tests set their own. */
+/** Tests set their own. */
 export function installCropStep(step: CropStep): void {
   installed = step;
 }

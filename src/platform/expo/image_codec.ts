@@ -3,6 +3,19 @@ import type { ImageCodecService } from '@/platform/image_codec';
 // The codec loads on first use; the first screen does not need it.
 export function createExpoImageCodec(): ImageCodecService {
   return {
+    async crop(uri, rect) {
+      const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
+      const context = ImageManipulator.manipulate(uri);
+      context.crop(rect);
+      const image = await context.renderAsync();
+      try {
+        const result = await image.saveAsync({ format: SaveFormat.PNG });
+        return { uri: result.uri, width: result.width, height: result.height };
+      } finally {
+        image.release();
+        context.release();
+      }
+    },
     async resize(uri, size, format, quality) {
       const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
       const context = ImageManipulator.manipulate(uri);

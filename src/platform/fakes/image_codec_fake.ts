@@ -1,4 +1,4 @@
-import type { EncodedImage, ImageCodecService, ImageFormat } from '@/platform/image_codec';
+import type { CropRect, EncodedImage, ImageCodecService, ImageFormat } from '@/platform/image_codec';
 
 export interface ResizeCall {
   uri: string;
@@ -13,6 +13,14 @@ export class FakeImageCodec implements ImageCodecService {
   sourceWidth = 1000;
   sourceHeight = 1000;
   failWith: Error | null = null;
+
+  readonly crops: { uri: string; rect: CropRect }[] = [];
+
+  async crop(uri: string, rect: CropRect): Promise<EncodedImage> {
+    this.crops.push({ uri, rect: { ...rect } });
+    if (this.failWith) throw this.failWith;
+    return { uri: `${uri}.crop.png`, width: rect.width, height: rect.height };
+  }
 
   async resize(
     uri: string,
