@@ -31,12 +31,17 @@ async function cropPicture(page: Page, withMouse: boolean): Promise<void> {
   if (withMouse) {
     const handle = await page.getByTestId('crop-handle').boundingBox();
     if (!handle || !before) throw new Error('no crop handle');
-    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    const from = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
+    await page.mouse.move(from.x, from.y);
     await page.mouse.down();
-    await page.mouse.move(handle.x - 40, handle.y - 10, { steps: 5 });
+    await page.mouse.move(from.x - 40, from.y - 10, { steps: 5 });
     await page.mouse.up();
     const after = await frame.boundingBox();
-    expect(after && after.width < before.width && after.height > after.width).toBe(true);
+    await screenshot(page, 'crop-image-dragged');
+    expect({ before, after }).toEqual({
+      before: expect.objectContaining({ width: before.width }),
+      after: expect.objectContaining({ x: before.x, y: before.y, width: before.width - 40, height: before.height - 10 }),
+    });
   } else {
     await frame.focus();
     await page.keyboard.press('Shift+ArrowLeft');

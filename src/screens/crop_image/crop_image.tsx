@@ -56,8 +56,9 @@ export const CropImage = observer(function CropImage({ uri, onDone }: CropImageP
   const start = useRef<CropRect | null>(null);
   const responder = (mode: 'move' | 'resize') =>
     PanResponder.create({
+      // Granted at the press only: on a move the frame must not take the drag from its corner.
       onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
+      onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: () => (start.current = latest.current.rect),
       onPanResponderMove: (_, g) => {
         const from = start.current;
