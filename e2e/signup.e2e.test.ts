@@ -38,10 +38,9 @@ async function cropPicture(page: Page, withMouse: boolean): Promise<void> {
     await page.mouse.up();
     const after = await frame.boundingBox();
     await screenshot(page, 'crop-image-dragged');
-    expect({ before, after }).toEqual({
-      before: expect.objectContaining({ width: before.width }),
-      after: expect.objectContaining({ x: before.x, y: before.y, width: before.width - 40, height: before.height - 10 }),
-    });
+    const box = (b: { x: number; y: number; width: number; height: number } | null) =>
+      b && [b.x, b.y, b.width, b.height].map(Math.round);
+    expect(box(after)).toEqual(box({ ...before, width: before.width - 40, height: before.height - 10 }));
   } else {
     await frame.focus();
     await page.keyboard.press('Shift+ArrowLeft');
