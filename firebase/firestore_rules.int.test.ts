@@ -86,7 +86,19 @@ const FIREBASE = 'https://firebasestorage.googleapis.com';
 const ALLOWED: Case[] = [
   ['reads the own user document', 'alice', (db) => db.doc('users/alice').get()],
   ['creates the own user document as the app writes it', 'carol', (db) =>
-    db.doc('users/carol').set(makeUser({ uid: 'carol', profileImageUrl: pictureAt(LOCAL, TEMP) }).toJson())],
+    db.doc('users/carol').set(
+      // What User.create writes from the flow's answers.
+      makeUser({
+        uid: 'carol',
+        profileImageUrl: pictureAt(LOCAL, TEMP),
+        interests: [],
+        fcmToken: null,
+        selectedCountries: ['PT'],
+        invitedByUserId: null,
+        privateImagesPrice: 0,
+        age: null,
+      }).toJson(),
+    )],
   ['creates it with the longest name and bio the app takes', 'carol', (db) =>
     db.doc('users/carol').set(userDoc('carol', { name: 'N'.repeat(NAME_MAX_LENGTH), bio: 'b'.repeat(BIO_MAX_LENGTH) }))],
   ['creates it without a device region', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { country_code: null }))],

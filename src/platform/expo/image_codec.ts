@@ -18,9 +18,22 @@ export function createExpoImageCodec(): ImageCodecService {
     },
     async resize(uri, size, format, quality) {
       const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
+      let target = size;
+      if ((size.width === undefined) !== (size.height === undefined)) {
+        // The browser's manipulator needs both sides: read the source's size for the proportions.
+        const probe = ImageManipulator.manipulate(uri);
+        const source = await probe.renderAsync();
+        const ratio = source.width / source.height;
+        source.release();
+        probe.release();
+        target =
+          size.width !== undefined
+            ? { width: size.width, height: Math.max(1, Math.round(size.width / ratio)) }
+            : { width: Math.max(1, Math.round((size.height ?? 1) * ratio)), height: size.height };
+      }
       const context = ImageManipulator.manipulate(uri);
-      if (size.width !== undefined || size.height !== undefined) {
-        context.resize({ width: size.width ?? null, height: size.height ?? null });
+      if (target.width !== undefined || target.height !== undefined) {
+        context.resize({ width: target.width ?? null, height: target.height ?? null });
       }
       const image = await context.renderAsync();
       try {

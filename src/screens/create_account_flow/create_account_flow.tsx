@@ -1,20 +1,25 @@
 import { observer } from 'mobx-react-lite';
+import { lazy, Suspense } from 'react';
 import { Keyboard, Pressable, StyleSheet } from 'react-native';
 
 import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
 import { popScreen } from '@/core/navigation';
 import { useScopedController } from '@/core/react';
 import { CreateAccountFlowController } from '@/screens/create_account_flow/create_account_flow_controller';
-import {
-  CreateAccountScreen0,
-  CreateAccountScreen1,
-  CreateAccountScreen2,
-  CreateAccountScreen3,
-  CreateAccountScreen4,
-  type CreateAccountScreenProps,
-} from '@/screens/create_account_flow/create_account_screens';
+import type { CreateAccountScreenProps } from '@/screens/create_account_flow/create_account_screens';
 
-const pages = [CreateAccountScreen0, CreateAccountScreen1, CreateAccountScreen2, CreateAccountScreen3, CreateAccountScreen4] as const;
+// The pages load when the flow first opens, not with the start.
+const Pages = lazy(() =>
+  import('@/screens/create_account_flow/create_account_screens').then((m) => {
+    const pages = [m.CreateAccountScreen0, m.CreateAccountScreen1, m.CreateAccountScreen2, m.CreateAccountScreen3, m.CreateAccountScreen4];
+    return {
+      default: function Page({ step, ...props }: CreateAccountScreenProps & { step: number }) {
+        const Shown = pages[step] ?? m.CreateAccountScreen0;
+        return <Shown {...props} />;
+      },
+    };
+  }),
+);
 
 /** Route "/create-account-flow": the page of the current step, without transition. */
 export const CreateAccountFlow = observer(function CreateAccountFlow() {
@@ -24,11 +29,12 @@ export const CreateAccountFlow = observer(function CreateAccountFlow() {
   const onBack = () => {
     if (!controller.back()) popScreen();
   };
-  const Page: (props: CreateAccountScreenProps) => React.ReactNode = pages[controller.step] ?? CreateAccountScreen0;
   return (
     // A tap on a free area removes the keyboard focus.
     <Pressable style={styles.fill} onPress={() => Keyboard.dismiss()} accessible={false} testID="screen-CreateAccountFlow">
-      <Page controller={controller} onBack={onBack} />
+      <Suspense fallback={null}>
+        <Pages step={controller.step} controller={controller} onBack={onBack} />
+      </Suspense>
     </Pressable>
   );
 });
