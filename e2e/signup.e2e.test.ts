@@ -228,7 +228,6 @@ describeWithEmulators('signing up in the browser', () => {
     await page.getByTestId('edit-profile-picture-image').waitFor({ timeout: 30_000 });
     await page.getByTestId('edit-profile-nickname').fill('Lena Edit');
     await page.getByTestId('edit-profile-bio').fill('Fresh bio');
-    await waitForStill(page);
     await screenshot(page, 'edit-profile');
     await page.getByTestId('edit-profile-save').click();
     await page.getByTestId('edit-profile').waitFor({ state: 'detached' });
