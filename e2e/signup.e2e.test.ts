@@ -241,7 +241,8 @@ describeWithEmulators('signing up in the browser', () => {
     await page.getByTestId('edit-profile-nickname').fill('');
     await expect(page.getByTestId('edit-profile-save').getAttribute('aria-disabled')).resolves.toBe('true');
     await page.getByTestId('edit-profile-nickname').fill('Not saved');
-    await page.keyboard.press('Escape');
+    // Closed without saving: a tap on the dimmed area above the sheet.
+    await page.getByTestId('overlay-backdrop').click({ position: { x: 10, y: 10 } });
     await page.getByTestId('edit-profile').waitFor({ state: 'detached' });
     await expect(ownProfile(page).getByTestId('profile-name-age').filter({ hasText: 'Lena Edit' }).count()).resolves.toBe(1);
   });
