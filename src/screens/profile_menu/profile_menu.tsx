@@ -114,7 +114,7 @@ export const ProfileMenu = observer(function ProfileMenu() {
       title=""
       child={
         <ScrollView contentContainerStyle={styles.list} testID="screen-ProfileMenu">
-          <SuperText type={SuperTextType.headingLarge} text="Velmora" color={AppColors.first} testID="menu-logo" />
+          <SuperText type={SuperTextType.headingLarge} text="Velmora" color={AppColors.first} testID="menu-logo" style={styles.logo} />
           {user.user ? (
             <View style={styles.coins}>
               <CoinsButton onPress={() => detach(BottomSheets.showBuyCoins())} />
@@ -140,7 +140,8 @@ export const ProfileMenu = observer(function ProfileMenu() {
 
 const styles = StyleSheet.create({
   list: { paddingTop: 8, paddingBottom: 32 },
-  coins: { alignItems: 'center', marginTop: 16, marginBottom: 16 },
+  logo: { marginBottom: 16 },
+  coins: { alignItems: 'center', marginBottom: 16 },
   row: { paddingVertical: 16, width: '100%', alignItems: 'center' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.grey, marginHorizontal: 24 },
 });
