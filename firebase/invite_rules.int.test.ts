@@ -8,7 +8,7 @@ import { setLogLevel } from 'firebase/firestore';
 
 import { ClaimedInviteBonus } from '@/models/claimed_invite_bonus';
 import { SharedLink } from '@/models/shared_link';
-import { makeUser } from '@/models/user_fixtures';
+import { makeUser, NEW_ACCOUNT } from '@/models/user_fixtures';
 
 import { describeWithEmulators, freshProjectId, testStack } from '../scripts/test_env';
 
@@ -20,7 +20,7 @@ type Case = [label: string, who: Who, op: (db: Db) => Promise<unknown>];
 
 const link = (uid: string, url = `http://127.0.0.1:8081/?uid=${uid}&isInvited=true`) => new SharedLink(uid, url).toJson();
 const bonus = (uid: string) => new ClaimedInviteBonus(uid, { '1': false, '4': false, '7': false, '10': false }, new Date()).toJson();
-const newUser = (uid: string, invitedBy: string | null) => makeUser({ uid, invitedByUserId: invitedBy, profileImageUrl: null }).toJson();
+const newUser = (uid: string, invitedBy: string | null) => makeUser({ ...NEW_ACCOUNT, uid, invitedByUserId: invitedBy }).toJson();
 
 // alice has a link, a bonus document and one successful invitation (bob); carol is new.
 const ALLOWED: Case[] = [
@@ -88,6 +88,8 @@ describeWithEmulators('Firestore rules of invitations and payouts', () => {
     await env.clearFirestore();
     const batch = admin.batch();
     batch.set(admin.doc('shared_link/alice'), link('alice'));
+    // An inviter is an account that exists.
+    batch.set(admin.doc('users/alice'), { uid: 'alice', name: 'alice' });
     batch.set(admin.doc('claimed_invite_bonus/alice'), bonus('alice'));
     batch.set(admin.doc('successful_invitations/bob'), { invited_by_user_id: 'alice', uid: 'bob', created_at: new Date() });
     batch.set(admin.doc('paypal_accounts/alice'), { uid: 'alice', payer_id: 'alice@example.test' });

@@ -7,7 +7,7 @@ import { deleteApp as deleteClient, initializeApp as initClient } from 'firebase
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
 import { connectFirestoreEmulator, doc, getFirestore, onSnapshot, setDoc, terminate } from 'firebase/firestore';
 
-import { makeUser } from '@/models/user_fixtures';
+import { makeUser, NEW_ACCOUNT } from '@/models/user_fixtures';
 
 import { describeWithEmulators, freshProjectId, signUpTestUser, testStack, type TestUser } from '../../scripts/test_env';
 import { buildApp } from '../app';
@@ -158,7 +158,7 @@ describeWithEmulators('the invitation listener', () => {
           }
         }, reject);
       });
-      await setDoc(ref, makeUser({ uid: invited.uid, invitedByUserId: inviter.uid, profileImageUrl: null }).toJson());
+      await setDoc(ref, makeUser({ ...NEW_ACCOUNT, uid: invited.uid, invitedByUserId: inviter.uid }).toJson());
       const deadline = Date.now() + 15_000;
       while (!(await db.doc(`${SUCCESSFUL_INVITATIONS}/${invited.uid}`).get()).exists) {
         if (Date.now() > deadline) throw new Error('the listener did not record the invitation');

@@ -38,3 +38,12 @@ export function makeUser(overrides: Partial<UserInit> = {}): User {
     ...overrides,
   });
 }
+
+/** What a new account's document holds as the account creation writes it (the rules take only this). */
+export const NEW_ACCOUNT: Partial<UserInit> = {
+  interests: [],
+  fcmToken: null,
+  profileImageUrl: null,
+  selectedCountries: ['PT'],
+  privateImagesPrice: 0,
+};
