@@ -215,9 +215,10 @@ describeWithEmulators('signing up in the browser', () => {
     await screenshot(page, 'signup-viewer-profile');
   });
 
+  // A demo creator no other journey looks for, so the edit cannot reach them.
   it('a demo creator edits picture, nickname and bio; they stay after a reload, and closing without saving changes nothing', async () => {
     await signOut(page);
-    await submitLogin(page, 'creator@velmora.test', demoPassword());
+    await submitLogin(page, 'creator5@velmora.test', demoPassword());
     await page.getByTestId('login-button').waitFor({ state: 'detached', timeout: 30_000 });
     await ownProfile(page).getByTestId('profile-edit').click();
     await page.getByText('Edit profile').waitFor();
@@ -226,15 +227,15 @@ describeWithEmulators('signing up in the browser', () => {
     await (await chooser).setFiles({ name: 'new.png', mimeType: 'image/png', buffer: picture() });
     await cropPicture(page, false);
     await page.getByTestId('edit-profile-picture-image').waitFor({ timeout: 30_000 });
-    await page.getByTestId('edit-profile-nickname').fill('Lena Edit');
+    await page.getByTestId('edit-profile-nickname').fill('Yuki Edit');
     await page.getByTestId('edit-profile-bio').fill('Fresh bio');
     await screenshot(page, 'edit-profile');
     await page.getByTestId('edit-profile-save').click();
     await page.getByTestId('edit-profile').waitFor({ state: 'detached' });
-    await ownProfile(page).getByTestId('profile-name-age').filter({ hasText: 'Lena Edit' }).waitFor();
+    await ownProfile(page).getByTestId('profile-name-age').filter({ hasText: 'Yuki Edit' }).waitFor();
     await page.reload({ waitUntil: 'load' });
     await openProfileTab(page);
-    await ownProfile(page).getByTestId('profile-name-age').filter({ hasText: 'Lena Edit' }).waitFor({ timeout: 30_000 });
+    await ownProfile(page).getByTestId('profile-name-age').filter({ hasText: 'Yuki Edit' }).waitFor({ timeout: 30_000 });
     await expect(ownProfile(page).getByTestId('profile-bio').textContent()).resolves.toBe('Fresh bio');
 
     await ownProfile(page).getByTestId('profile-edit').click();
@@ -244,6 +245,6 @@ describeWithEmulators('signing up in the browser', () => {
     // Closed without saving: a tap on the dimmed area above the sheet.
     await page.getByTestId('overlay-backdrop').click({ position: { x: 10, y: 10 } });
     await page.getByTestId('edit-profile').waitFor({ state: 'detached' });
-    await expect(ownProfile(page).getByTestId('profile-name-age').filter({ hasText: 'Lena Edit' }).count()).resolves.toBe(1);
+    await expect(ownProfile(page).getByTestId('profile-name-age').filter({ hasText: 'Yuki Edit' }).count()).resolves.toBe(1);
   });
 });
