@@ -93,11 +93,11 @@ const WHOLE = /^\d{1,15}$/;
 const DECIMAL = /^(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** The value a query text stands for, or undefined when the text is not one of that kind. */
-export function readQueryValue(spec: QueryValueKind, text: string): number | boolean | undefined {
-  switch (spec.kind) {
+export function readQueryValue(kind: QueryValueKind, text: string): number | boolean | undefined {
+  switch (kind.kind) {
     case 'whole': {
       const value = Number(text);
-      return WHOLE.test(text) && value >= spec.min && value <= spec.max ? value : undefined;
+      return WHOLE.test(text) && value >= kind.min && value <= kind.max ? value : undefined;
     }
     case 'unit': {
       const value = Number(text);
@@ -126,8 +126,8 @@ const schemaKeywords: AjvPlugin = (ajv) => {
     modifying: true,
     errors: false,
     schemaType: 'object',
-    validate(spec: QueryValueKind, data: string, _parent: unknown, ctx?: DataContext) {
-      const value = readQueryValue(spec, data);
+    validate(kind: QueryValueKind, data: string, _parent: unknown, ctx?: DataContext) {
+      const value = readQueryValue(kind, data);
       if (value === undefined || !ctx) return false;
       ctx.parentData[ctx.parentDataProperty] = value;
       return true;
