@@ -2,7 +2,7 @@
 import { Controller } from '@/core/controller';
 import { registry } from '@/core/registry';
 import { PlaceholderSheet } from '@/bottom_sheets/placeholders/placeholder_sheet';
-import type { MediaKind } from '@/bottom_sheets/placeholders/private_request_media';
+import type { MediaKind } from '@/api/wire/media';
 
 /** Receives the local file of the new photo or video. */
 export type OnTaken = (path: string, kind: MediaKind) => void | Promise<void>;
