@@ -5,10 +5,11 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { setLogLevel } from 'firebase/firestore';
 
+import { PENDING_COLLECTION, pendingRequestId } from '@/api/wire/private_requests';
 import { Conversation } from '@/models/conversation';
 import { MessageRecord } from '@/models/message_record';
 import { MessageIdSource, writeMessage } from '@/models/message_writer';
-import type { DocInputData, DocumentStore } from '@/platform/document_store';
+import type { DocData, DocInputData, DocumentStore } from '@/platform/document_store';
 import { storeClient, type StoreClient } from '@/platform/firebase/emulator_clients';
 
 import { describeWithEmulators, freshProjectId, setFirestoreRules } from '../scripts/test_env';
@@ -17,10 +18,11 @@ jest.setTimeout(30_000);
 // Every refused write would print the SDK's warning.
 setLogLevel('error');
 
-type Who = 'alice' | 'bob' | 'visitor';
+type Who = 'alice' | 'bob' | 'carol' | 'visitor';
 
 // alice < bob < carol < erin; dave has no user document. bob_alice and carol_bob hold a
-// conversation; erin_alice's document names other people than its id does.
+// conversation; erin_alice's document names other people than its id does. alice and carol are
+// viewers with 100 coins, bob and erin creators; alice has a request to bob open ("pending").
 const AT = new Date('2025-01-15T12:00:00.000Z');
 const EXISTING_ID = '1736942400000';
 
@@ -57,6 +59,28 @@ const send = (store: DocumentStore, cid: string, uid: string) => writeMessage(ci
 const msgPath = (cid: string, mid: string) => MessageRecord.path(cid, mid);
 const newId = () => String(Date.now() + Math.floor(Math.random() * 1000));
 
+const COINS = 100;
+const REQUEST_ID = '1736942500000';
+const PENDING_ID = pendingRequestId('bob_alice', REQUEST_ID);
+
+/** A private request as the app writes it: the text message with "request" beside its properties. */
+const sendRequest = (store: DocumentStore, cid: string, uid: string, request: DocInputData = { amount: 40, status: 'init' }, body = 'Sandals on the pier') =>
+  writeMessage(cid, { ...text(uid), text: body }, { store, ids: new MessageIdSource(), extraProperties: { request } as DocData });
+
+/** A request message of uid written straight to the store, changed by `change`. */
+function requestMap(cid: string, mid: string, uid: string, change: (request: Record<string, unknown>, m: Record<string, unknown>) => void = () => {}): DocInputData {
+  return messageMap(cid, mid, uid, (m) => {
+    const request: Record<string, unknown> = { amount: 40, status: 'init' };
+    props(m).request = request;
+    change(request, m);
+  });
+}
+const writeRequest = (store: DocumentStore, change: Parameters<typeof requestMap>[3]) => {
+  const id = newId();
+  return store.set(msgPath('bob_alice', id), requestMap('bob_alice', id, 'alice', change));
+};
+const pendingQuery = (field: string, value: string) => ({ collection: PENDING_COLLECTION, where: [{ field, op: '==' as const, value }] });
+
 type Case = [label: string, who: Who, op: (store: DocumentStore) => Promise<unknown>];
 
 const ALLOWED: Case[] = [
@@ -74,6 +98,14 @@ const ALLOWED: Case[] = [
   ['sends a message in the own conversation', 'alice', (s) => send(s, 'bob_alice', 'alice')],
   ['sends the first message of a new pair', 'alice', (s) => send(s, 'carol_alice', 'alice')],
   ['sends as the greater side of the id', 'bob', (s) => send(s, 'bob_alice', 'bob')],
+  // private requests
+  ['sends a request as the app writes it', 'alice', (s) => sendRequest(s, 'bob_alice', 'alice')],
+  ['offers the whole balance', 'alice', (s) => sendRequest(s, 'bob_alice', 'alice', { amount: COINS, status: 'init' })],
+  ['sends a request with a description of 255 characters', 'alice', (s) => sendRequest(s, 'bob_alice', 'alice', undefined, 'x'.repeat(255))],
+  ['gets the own sent pending request', 'alice', (s) => s.get(`${PENDING_COLLECTION}/${PENDING_ID}`)],
+  ['gets a pending request addressed to them', 'bob', (s) => s.get(`${PENDING_COLLECTION}/${PENDING_ID}`)],
+  ['lists the own sent pending requests', 'alice', (s) => s.query(pendingQuery('from_uid', 'alice'))],
+  ['lists the pending requests addressed to them', 'bob', (s) => s.query(pendingQuery('to_uid', 'bob'))],
 ];
 
 const REFUSED: Case[] = [
@@ -108,16 +140,39 @@ const REFUSED: Case[] = [
   ['deletes a message', 'bob', (s) => s.delete(msgPath('bob_alice', EXISTING_ID))],
   ['writes an extra key', 'alice', (s) => { const id = newId(); return s.set(msgPath('bob_alice', id), messageMap('bob_alice', id, 'alice', (m) => { m.pinned = true; })); }],
   ['writes non-null "medias"', 'alice', (s) => { const id = newId(); return s.set(msgPath('bob_alice', id), messageMap('bob_alice', id, 'alice', (m) => { m.medias = []; })); }],
-  ['writes a "request" key', 'alice', (s) => { const id = newId(); return s.set(msgPath('bob_alice', id), messageMap('bob_alice', id, 'alice', (m) => { props(m).request = { amount: 10, status: 'init' }; })); }],
   ['writes an empty text', 'alice', (s) => { const id = newId(); return s.set(msgPath('bob_alice', id), messageMap('bob_alice', id, 'alice', (m) => { m.text = ''; })); }],
   ['writes "createdAt" without fractional seconds', 'alice', (s) => { const id = newId(); return s.set(msgPath('bob_alice', id), messageMap('bob_alice', id, 'alice', (m) => { m.createdAt = '2025-01-15T12:00:00Z'; })); }],
   ['writes another status', 'alice', (s) => { const id = newId(); return s.set(msgPath('bob_alice', id), messageMap('bob_alice', id, 'alice', (m) => { m.status = 'read'; })); }],
   ['writes a sender with a last name', 'alice', (s) => { const id = newId(); return s.set(msgPath('bob_alice', id), messageMap('bob_alice', id, 'alice', (m) => { (m.user as Record<string, unknown>).lastName = 'A'; })); }],
   ['writes "customProperties.createdAt" as text', 'alice', (s) => { const id = newId(); return s.set(msgPath('bob_alice', id), messageMap('bob_alice', id, 'alice', (m) => { props(m).createdAt = 'now'; })); }],
+  // private requests
+  ['sends a request in another status', 'alice', (s) => writeRequest(s, (r) => { r.status = 'pending'; })],
+  ['offers 0 coins', 'alice', (s) => writeRequest(s, (r) => { r.amount = 0; })],
+  ['offers a negative amount', 'alice', (s) => writeRequest(s, (r) => { r.amount = -5; })],
+  ['offers a fraction of a coin', 'alice', (s) => writeRequest(s, (r) => { r.amount = 10.5; })],
+  ['offers the amount as text', 'alice', (s) => writeRequest(s, (r) => { r.amount = '10'; })],
+  ['offers more than the balance', 'alice', (s) => writeRequest(s, (r) => { r.amount = COINS + 1; })],
+  ['sends a request as a creator', 'bob', (s) => sendRequest(s, 'bob_alice', 'bob')],
+  ['sends a request with a description over 255 characters', 'alice', (s) => sendRequest(s, 'bob_alice', 'alice', undefined, 'x'.repeat(256))],
+  ['sends a request with an empty description', 'alice', (s) => writeRequest(s, (_r, m) => { m.text = ''; })],
+  ['writes an extra key into "request"', 'alice', (s) => writeRequest(s, (r) => { r.transferred_amount = 20; })],
+  ['writes a "request" without a status', 'alice', (s) => writeRequest(s, (r) => { delete r.status; })],
+  ['writes a "request" that is not a map', 'alice', (s) => { const id = newId(); return s.set(msgPath('bob_alice', id), messageMap('bob_alice', id, 'alice', (m) => { props(m).request = 40; })); }],
+  ['writes a request beside another extra property', 'alice', (s) => writeRequest(s, (_r, m) => { props(m).pinned = true; })],
+  ['sends a request without a wallet', 'carol', (s) => sendRequest(s, 'carol_bob', 'carol')],
+  ['changes the status of a request message', 'bob', (s) => s.update(msgPath('bob_alice', REQUEST_ID), { 'customProperties.request.status': 'review' })],
+  ['changes the amount of the own request message', 'alice', (s) => s.update(msgPath('bob_alice', REQUEST_ID), { 'customProperties.request.amount': 1 })],
+  ['writes a pending request', 'alice', (s) => s.set(`${PENDING_COLLECTION}/${pendingRequestId('bob_alice', newId())}`, { from_uid: 'alice', to_uid: 'bob', amount: 1 })],
+  ['changes a pending request', 'alice', (s) => s.update(`${PENDING_COLLECTION}/${PENDING_ID}`, { amount: 1 })],
+  ['deletes a pending request', 'bob', (s) => s.delete(`${PENDING_COLLECTION}/${PENDING_ID}`)],
+  ["gets another pair's pending request", 'carol', (s) => s.get(`${PENDING_COLLECTION}/${PENDING_ID}`)],
+  ['lists the pending requests addressed to someone else', 'alice', (s) => s.query(pendingQuery('to_uid', 'bob'))],
+  ['lists every pending request', 'alice', (s) => s.query({ collection: PENDING_COLLECTION })],
   // signed out
   ['reads a conversation signed out', 'visitor', (s) => Conversation.get('bob_alice', s)],
   ['reads messages signed out', 'visitor', (s) => s.query({ collection: MessageRecord.collection('bob_alice') })],
   ['writes a message signed out', 'visitor', (s) => send(s, 'bob_alice', 'alice')],
+  ['reads a pending request signed out', 'visitor', (s) => s.get(`${PENDING_COLLECTION}/${PENDING_ID}`)],
 ];
 
 function conversationDocInput(cid: string, users: string[]): DocInputData {
@@ -140,7 +195,7 @@ describeWithEmulators('Firestore rules for conversations and messages', () => {
     await setFirestoreRules(projectId, fs.readFileSync(path.join(__dirname, 'firestore.rules'), 'utf8'));
     adminApp = initializeApp({ projectId }, `conversation-rules-${projectId}`);
     admin = getFirestore(adminApp);
-    for (const who of ['alice', 'bob', 'visitor'] as const) {
+    for (const who of ['alice', 'bob', 'carol', 'visitor'] as const) {
       clients.set(who, storeClient(projectId, who === 'visitor' ? {} : { uid: who }));
     }
   });
@@ -154,13 +209,21 @@ describeWithEmulators('Firestore rules for conversations and messages', () => {
   beforeEach(async () => {
     await fetch(`http://${process.env.FIRESTORE_EMULATOR_HOST}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });
     const batch = admin.batch();
-    for (const uid of ['alice', 'bob', 'carol', 'erin']) batch.set(admin.doc(`users/${uid}`), { uid, name: uid });
+    for (const uid of ['alice', 'bob', 'carol', 'erin']) batch.set(admin.doc(`users/${uid}`), { uid, name: uid, is_creator: uid === 'bob' || uid === 'erin' });
+    for (const uid of ['alice', 'bob']) batch.set(admin.doc(`wallets/${uid}`), { uid, amount: COINS });
     batch.set(admin.doc('conversations/bob_alice'), conversationDoc('bob_alice', ['alice', 'bob']));
     batch.set(admin.doc('conversations/carol_bob'), conversationDoc('carol_bob', ['bob', 'carol']));
     batch.set(admin.doc('conversations/erin_alice'), conversationDoc('erin_alice', ['erin', 'carol']));
     for (const cid of ['bob_alice', 'carol_bob']) {
       batch.set(admin.doc(msgPath(cid, EXISTING_ID)), { ...messageMap(cid, EXISTING_ID, 'bob'), customProperties: { messageId: EXISTING_ID, conversationId: cid, createdAt: Timestamp.fromDate(AT) } });
     }
+    batch.set(admin.doc(msgPath('bob_alice', REQUEST_ID)), {
+      ...requestMap('bob_alice', REQUEST_ID, 'alice', (r) => { r.status = 'pending'; }),
+      customProperties: { messageId: REQUEST_ID, conversationId: 'bob_alice', createdAt: Timestamp.fromDate(AT), request: { amount: 40, status: 'pending' } },
+    });
+    batch.set(admin.doc(`${PENDING_COLLECTION}/${PENDING_ID}`), {
+      amount: 40, conversation_id: 'bob_alice', created_at: Timestamp.fromDate(AT), from_uid: 'alice', to_uid: 'bob', message_id: REQUEST_ID,
+    });
     await batch.commit();
   });
 
