@@ -3,6 +3,7 @@ import type { DocumentReference, Firestore } from 'firebase-admin/firestore';
 import { deleteItemsOf } from './data/feed';
 import { ACTIVITIES } from './data/activities';
 import { FOLLOWS } from './data/follows';
+import { NOTIFICATIONS } from './data/notifications';
 import { CLAIMED_INVITE_BONUS, SHARED_LINK } from './data/invitations';
 import { PAYPAL_ACCOUNTS } from './data/paypal_accounts';
 import { SUBSCRIPTIONS } from './data/subscriptions';
@@ -21,6 +22,7 @@ const DOCUMENTS_NAMING_THE_USER: readonly (readonly [collection: string, field: 
   [SUBSCRIPTIONS, 'subscriber_uid'],
   [SUBSCRIPTIONS, 'creator_uid'],
   [ACTIVITIES, 'uid'],
+  [NOTIFICATIONS, 'uid'],
   // Ledger entries stay: they are the bookkeeping of money, not the account's data.
   [UNLOCKS, 'viewer_uid'],
   [UNLOCKS, 'creator_uid'],

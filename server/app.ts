@@ -6,7 +6,12 @@ import { startConversationKeeper, type ConversationKeeper } from './conversation
 import { registerCors } from './cors';
 import { firebaseProfilePictures, localProfilePictures, type ProfilePictureStore } from './data/profile_pictures';
 import { createAdminServices, type AdminServices } from './firebase_admin';
+import { defaultPicturePng, DEFAULT_PICTURE_PATH } from './default_picture';
 import { loggerOptions, type LogSetting } from './logging';
+import { createNotifier, type Notifier } from './notifier';
+import { firebasePushSender } from './push/firebase_sender';
+import { outboxPushSender } from './push/outbox_sender';
+import type { PushSender } from './push/sender';
 import { registerPublicOrigin } from './public_origin';
 import { registerSchemaHandling, AJV_OPTIONS } from './routes/schema';
 import { registerRemoteConfig, remoteConfigDefaults, type RemoteConfig } from './remote_config';
@@ -37,11 +42,15 @@ export interface AppOptions {
   invitationKeeper?: boolean;
   /** Where payouts go; by default the configuration's provider. */
   payoutProvider?: PayoutProvider;
+  /** Where push messages go; by default the outbox for a demo project, else Cloud Messaging. */
+  pushSender?: PushSender;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     admin: AdminServices;
+    /** Tells users of what others did: the notifications document, the activity and a push. */
+    notifier: Notifier;
   }
 }
 
@@ -85,7 +94,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerAuth(app, admin.auth);
   registerPublicOrigin(app, config.publicUrl, { host: config.host, port: config.serverPort });
 
+  // A demo project pushes into its outbox; a real one through Cloud Messaging.
+  const sender = options.pushSender ?? (isDemoProject(config.projectId) ? outboxPushSender(admin.firestore) : firebasePushSender(admin.auth.app));
+  app.decorate(
+    'notifier',
+    createNotifier({
+      firestore: admin.firestore,
+      sender,
+      origin: () => app.publicOrigin(),
+      log: { info: (d, m) => app.log.info(d, m), warn: (d, m) => app.log.warn(d, m), error: (d, m) => app.log.error(d, m) },
+    }),
+  );
+
   app.get('/health', async () => ({ ok: true }));
+  app.get(DEFAULT_PICTURE_PATH, async (_req, reply) => reply.header('Cache-Control', 'public, max-age=86400').type('image/png').send(defaultPicturePng()));
   registerRemoteConfig(app, admin.firestore, options.remoteConfigDefaults ?? remoteConfigDefaults());
   // A demo project's pictures are the local endpoint's files; a real one's are in Firebase Storage.
   const pictures =

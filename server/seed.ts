@@ -5,13 +5,14 @@ import { conversationsStep } from './seed/conversations';
 import { demoUsersStep } from './seed/demo_users';
 import { feedSteps } from './seed/feed';
 import { invitesStep } from './seed/invites';
+import { notificationsStep } from './seed/notifications';
 import { privateItemsStep } from './seed/private_items';
 import { seedStorage } from './seed/storage';
 import { storeCatalogueStep } from './seed/store_catalogue';
 import type { SeedContext, SeedStep } from './seed/types';
 
 /** In order; later data (posts, images, more creators) adds its own step file here. */
-export const SEED_STEPS: readonly SeedStep[] = [accountsStep, demoUsersStep, storeCatalogueStep, ...feedSteps, privateItemsStep(), conversationsStep, invitesStep];
+export const SEED_STEPS: readonly SeedStep[] = [accountsStep, demoUsersStep, storeCatalogueStep, ...feedSteps, privateItemsStep(), conversationsStep, invitesStep, notificationsStep];
 
 export const SEEDED_AT = new Date('2025-01-15T12:00:00Z');
 

@@ -1,4 +1,4 @@
-import { Timestamp, type DocumentData, type Firestore, type Query } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp, type DocumentData, type Firestore, type Query } from 'firebase-admin/firestore';
 
 /**
  * The backend's activity list, one document per activity of a recipient:
@@ -104,4 +104,42 @@ export async function markAllSeen(db: Firestore, uid: string): Promise<void> {
   const writer = db.bulkWriter();
   for (const doc of unseen.docs) void writer.update(doc.ref, { is_seen: true });
   await writer.close();
+}
+
+/** Records one event of its actors (none: the system) for `uid` as a new unread, unseen activity; answers its id. */
+export async function addActivity(db: Firestore, uid: string, verb: string, actors: readonly string[]): Promise<string> {
+  const ref = db.collection(ACTIVITIES).doc();
+  const now = FieldValue.serverTimestamp();
+  await ref.create({
+    uid,
+    verb,
+    user_ids: [...actors],
+    activity_count: 1,
+    actor_count: actors.length,
+    created_at: now,
+    updated_at: now,
+    is_read: false,
+    is_seen: false,
+  });
+  return ref.id;
+}
+
+/** Writes an activity whole under a chosen id (demo data). */
+export async function setActivity(
+  db: Firestore,
+  id: string,
+  activity: { uid: string; verb: string; actors: readonly string[]; at: Date; seen: boolean },
+): Promise<void> {
+  const at = Timestamp.fromDate(activity.at);
+  await db.collection(ACTIVITIES).doc(id).set({
+    uid: activity.uid,
+    verb: activity.verb,
+    user_ids: [...activity.actors],
+    activity_count: 1,
+    actor_count: activity.actors.length,
+    created_at: at,
+    updated_at: at,
+    is_read: activity.seen,
+    is_seen: activity.seen,
+  });
 }

@@ -14,14 +14,16 @@ export async function isFollowing(db: Firestore, follower: string, followed: str
 
 const ALREADY_EXISTS = 6;
 
-/** Records the follow; following twice keeps the first follow and its date. */
-export async function createFollow(db: Firestore, follower: string, followed: string): Promise<void> {
+/** Records the follow; following twice keeps the first follow and its date. Answers whether it is new. */
+export async function createFollow(db: Firestore, follower: string, followed: string): Promise<boolean> {
   try {
     await db
       .collection(FOLLOWS)
       .doc(followId(follower, followed))
       .create({ follower_uid: follower, followed_uid: followed, created_at: FieldValue.serverTimestamp() });
+    return true;
   } catch (error) {
     if ((error as { code?: unknown }).code !== ALREADY_EXISTS) throw error;
+    return false;
   }
 }

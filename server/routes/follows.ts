@@ -18,7 +18,8 @@ export function registerFollowRoutes(app: FastifyInstance): void {
     if (followed === uid) throw new HttpError(400, 'Cannot follow yourself');
     return orFail(req, 'Failed to follow', async () => {
       if (!(await userExists(db, followed))) throw new HttpError(404, 'User not found');
-      await createFollow(db, uid, followed);
+      // Only a first follow is news to the followed user.
+      if (await createFollow(db, uid, followed)) await app.notifier.notify({ kind: 'follow', recipient: followed, actor: uid });
       return {};
     });
   });
