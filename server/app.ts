@@ -12,6 +12,7 @@ import { createNotifier, type Notifier } from './notifier';
 import { firebasePushSender } from './push/firebase_sender';
 import { outboxPushSender } from './push/outbox_sender';
 import type { PushSender } from './push/sender';
+import { bucketMediaLibrary, localMediaLibrary, type MediaLibrary } from './media/library';
 import { registerPublicOrigin } from './public_origin';
 import { registerSchemaHandling, AJV_OPTIONS } from './routes/schema';
 import { registerRemoteConfig, remoteConfigDefaults, type RemoteConfig } from './remote_config';
@@ -40,6 +41,8 @@ export interface AppOptions {
   profilePictures?: ProfilePictureStore;
   /** Count new invited accounts as their inviters' successful invitations (default). */
   invitationKeeper?: boolean;
+  /** Where content files go; by default the deployment's (the media folder, or the bucket). */
+  media?: MediaLibrary;
   /** Where payouts go; by default the configuration's provider. */
   payoutProvider?: PayoutProvider;
   /** Where push messages go; by default the outbox for a demo project, else Cloud Messaging. */
@@ -51,6 +54,7 @@ declare module 'fastify' {
     admin: AdminServices;
     /** Tells users of what others did: the notifications document, the activity and a push. */
     notifier: Notifier;
+    media: MediaLibrary;
   }
 }
 
@@ -62,6 +66,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.admin ?? createAdminServices({ ...config, firestoreProjectId: options.firestoreProjectId });
   if (!options.admin) app.addHook('onClose', async () => admin.close());
   app.decorate('admin', admin);
+  // Content goes where the profile pictures go: the local folders for a demo project, else the bucket.
+  app.decorate(
+    'media',
+    options.media ??
+      (isDemoProject(config.projectId)
+        ? localMediaLibrary(config.mediaDir)
+        : bucketMediaLibrary(admin.auth.app, config.storageBucket, config.privateMediaKey)),
+  );
   if (options.conversationKeeper ?? true) {
     // Attached and caught up before the app is ready; stopped before the admin services close.
     let keeper: ConversationKeeper | null = null;

@@ -35,6 +35,10 @@ export interface ServerConfig {
   payoutMoney: PayoutMoneySettings;
   /** The payment service's API address and credentials; unset, production pays nobody. */
   paypal: { apiBase: string; clientId: string; clientSecret: string } | null;
+  /** Key of the private content folders' names in a real bucket (a demo project keeps its own beside the media folder). */
+  privateMediaKey: string | undefined;
+  /** Largest picture and video an upload may send, in bytes. */
+  uploadMaxBytes: { image: number; video: number };
 }
 
 type Env = Record<string, string | undefined>;
@@ -154,6 +158,11 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
       coinValueCents: positiveNumber(env, 'VELMORA_COIN_VALUE_CENTS', 1),
       sellerShare: fraction(env, 'VELMORA_SELLER_SHARE', 0.7),
       currency: env.VELMORA_PAYOUT_CURRENCY || 'EUR',
+    },
+    privateMediaKey: env.VELMORA_PRIVATE_MEDIA_KEY || undefined,
+    uploadMaxBytes: {
+      image: positiveInt(env, 'VELMORA_UPLOAD_IMAGE_MAX_BYTES', 25 * 1024 * 1024),
+      video: positiveInt(env, 'VELMORA_UPLOAD_VIDEO_MAX_BYTES', 100 * 1024 * 1024),
     },
     paypal:
       env.VELMORA_PAYPAL_API_BASE && env.VELMORA_PAYPAL_CLIENT_ID && env.VELMORA_PAYPAL_CLIENT_SECRET

@@ -12,6 +12,7 @@ import { deleteItem } from '../data/feed';
 import { isSubscriber } from '../data/subscriptions';
 import { unlockedImageIds } from '../data/unlocks';
 import { HttpError } from '../errors';
+import { removeItemFiles } from '../media/library';
 import { ImageDetailsAnswer, ImagesPageAnswer } from './answers';
 import { orFail } from './failures';
 import { publicOrigin } from '../public_origin';
@@ -155,9 +156,15 @@ export function registerImageRoutes(app: FastifyInstance): void {
   routes.delete('/delete_image', { ...signedIn, schema: { querystring: ItemQuery } }, async (req) => {
     const { uid } = callerOf(req);
     return orFail(req, 'Failed to delete image', async () => {
+      // Read first: the addresses say which files go with the item.
+      const item = await readItem(db, req.query.image_id);
       const outcome = await deleteItem(db, req.query.image_id, uid);
       if (outcome === 'missing') throw new HttpError(404, 'Image not found');
       if (outcome === 'not-owner') throw new HttpError(403, 'Only the owner may delete an item');
+      if (item) {
+        // The item is gone either way; files left behind are ours to clear, not the caller's failure.
+        await removeItemFiles(app.media, item).catch((error: unknown) => req.log.error({ err: error }, 'Could not remove the files of a deleted item'));
+      }
       return {};
     });
   });

@@ -1,5 +1,4 @@
 import { spawn } from 'node:child_process';
-import { createHmac, randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
@@ -7,8 +6,10 @@ import { CONTENT_ITEMS, contentItemDocument, IMAGE_TYPE, PREVIEW_FIELD, VIDEO_TY
 import { MEDIA_PREFIX, mediaPath } from '../data/media_paths';
 import { userExists } from '../data/users';
 import { UNLOCKS, unlockDocument, unlockId } from '../data/unlocks';
+import { blurredPreview } from '../media/blur';
+import { itemPreviewName } from '../media/library';
+import { localMediaKey, originalsDir, privateItemFolder } from '../media/private_names';
 import { DEMO_VIEWER } from './accounts';
-import { blurredPreview } from './blur';
 import { demoUsers, replaceDemoDocs } from './demo_docs';
 import { fileExists, writeAtomically } from './files';
 import { hasFfmpeg, mediaMaker, type ItemMedia } from './media';
@@ -18,35 +19,17 @@ export const DEMO_PRIVATE_PREFIX = 'demo-private-';
 export const PRIVATE_ITEMS_PER_CREATOR = 4;
 /** Designs of private items start here, so they differ from the posts'. */
 const DESIGN_OFFSET = 500;
-const KEY_FILE = '.private-media-key';
-
 export const demoPrivateId = (n: number) => `${DEMO_PRIVATE_PREFIX}${String(n + 1).padStart(3, '0')}`;
 
 /** The last item of each creator is a video, when ffmpeg can make one. */
 const isVideoSlot = (k: number) => k === PRIVATE_ITEMS_PER_CREATOR - 1;
 
+export { originalsDir };
+
 export interface PrivateItemsSeedOptions {
   /** Where the served media go; by default the seed's (VELMORA_MEDIA_DIR). */
   mediaDir?: string;
   ffmpeg?: string;
-}
-
-/** The drawn originals live beside the served folder, never inside it. */
-export function originalsDir(mediaDir: string): string {
-  return `${path.resolve(mediaDir)}-private-originals`;
-}
-
-/**
- * A private item's files sit in a folder named by a keyed hash of its id: the address is known
- * only to whom the backend gives it, and one unlocked address tells nothing about the others.
- */
-async function folderNamer(originals: string): Promise<(imageId: string) => string> {
-  const file = path.join(originals, KEY_FILE);
-  if (!(await fileExists(file))) {
-    await writeAtomically(file, (temp) => fs.writeFile(temp, randomBytes(32).toString('hex'), { mode: 0o600 }));
-  }
-  const key = (await fs.readFile(file, 'utf8')).trim();
-  return (imageId) => createHmac('sha256', key).update(imageId).digest('hex').slice(0, 32);
 }
 
 function fileOfAddress(root: string, address: string): string {
@@ -105,7 +88,7 @@ export function privateItemsStep(options: PrivateItemsSeedOptions = {}): SeedSte
         }),
       );
       const originals = originalsDir(mediaDir);
-      const folderOf = await folderNamer(originals);
+      const folderKey = await localMediaKey(mediaDir);
       const maker = mediaMaker(originals, ffmpeg);
       const [pictures, videos] = await Promise.all([
         maker.pictures(planned.filter((p) => !p.isVideo).map((p) => p.drawing)),
@@ -117,7 +100,7 @@ export function privateItemsStep(options: PrivateItemsSeedOptions = {}): SeedSte
       for (const item of planned) {
         const imageId = demoPrivateId(item.n);
         const source = (item.isVideo ? videos : pictures).get(item.drawing) as ItemMedia;
-        const folder = `private/${folderOf(imageId)}`;
+        const folder = privateItemFolder(folderKey, imageId);
         const served: Record<'imageUrl' | 'thumbnailImageUrl', string> = { imageUrl: '', thumbnailImageUrl: '' };
         for (const key of ['imageUrl', 'thumbnailImageUrl'] as const) {
           const from = fileOfAddress(originals, source[key]);
@@ -129,7 +112,7 @@ export function privateItemsStep(options: PrivateItemsSeedOptions = {}): SeedSte
           }
           served[key] = mediaPath(`${folder}/${name}`);
         }
-        const preview = path.join(mediaDir, 'previews', `${imageId}.png`);
+        const preview = path.join(mediaDir, ...itemPreviewName(imageId).split('/'));
         if (!(await fileExists(preview))) {
           const thumb = await thumbnailPng(fileOfAddress(originals, source.thumbnailImageUrl), ffmpeg);
           await writeAtomically(preview, (temp) => fs.writeFile(temp, blurredPreview(thumb)));
@@ -144,7 +127,7 @@ export function privateItemsStep(options: PrivateItemsSeedOptions = {}): SeedSte
           thumbnailImageUrl: served.thumbnailImageUrl,
           createdAt: new Date(ctx.seededAt.getTime() - (item.n + 1) * 5400_000),
         };
-        wanted.set(imageId, { ...contentItemDocument(content), [PREVIEW_FIELD]: mediaPath(`previews/${imageId}.png`) });
+        wanted.set(imageId, { ...contentItemDocument(content), [PREVIEW_FIELD]: mediaPath(itemPreviewName(imageId)) });
       }
       await replaceDemoDocs(ctx.firestore, CONTENT_ITEMS, DEMO_PRIVATE_PREFIX, wanted);
 
