@@ -19,6 +19,8 @@ import { registerRemoteConfig, remoteConfigDefaults, type RemoteConfig } from '.
 import { registerCoinSaleRoutes } from './routes/coin_sales';
 import { registerFeedRoutes } from './routes/feed';
 import { registerImageRoutes } from './routes/images';
+import { registerUploadForms } from './routes/upload_form';
+import { registerUploadRoutes } from './routes/uploads';
 import { registerInviteRoutes } from './routes/invites';
 import { registerPayoutRoutes } from './routes/payouts';
 import { startInvitationKeeper, type InvitationKeeper } from './invitation_keeper';
@@ -128,6 +130,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerUserRoutes(app, { pictures });
   registerFeedRoutes(app, { firestore: admin.firestore, mediaDir: config.mediaDir });
   registerImageRoutes(app);
+  await registerUploadForms(app);
+  registerUploadRoutes(app, config.uploadMaxBytes);
   registerCoinSaleRoutes(app);
   registerPayoutRoutes(app, options.payoutProvider ?? payoutProviderFor(config, admin.firestore));
   registerInviteRoutes(app);

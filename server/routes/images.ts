@@ -69,6 +69,12 @@ function imageJson(item: StoredItem, access: Access, origin: string): ImageJson 
   };
 }
 
+/** One item as its owner sees it in the own lists. */
+export async function ownItemJson(req: FastifyRequest, db: Firestore, item: StoredItem): Promise<ImageJson> {
+  const access = await accessTo(db, item.uid, item.uid, item.isPrivate ? [item.imageId] : []);
+  return imageJson(item, access, publicOrigin(req));
+}
+
 async function pageFor(
   req: FastifyRequest,
   db: Firestore,
