@@ -11,11 +11,12 @@ import { IapController } from '@/global_controllers/iap_controller';
 import { ImagePaginator } from '@/image_paginator';
 import { FROM_SPOTLIGHT, isValidUid, readDynamicLink, screenPost } from '@/links/dynamic_links';
 import { Conversation } from '@/models/conversation';
+import { PendingPrivateRequest } from '@/models/pending_private_request';
 import { MY_USER_KEY, User, type NewUser } from '@/models/user';
 import { Wallet } from '@/models/wallet';
 import { appStateService } from '@/platform/app_state';
 import { authService } from '@/platform/auth';
-import { documentStoreService, type Unsubscribe } from '@/platform/document_store';
+import type { Unsubscribe } from '@/platform/document_store';
 import { linksService } from '@/platform/links';
 import { preferencesService, type PreferencesService } from '@/platform/preferences';
 import { purchasesService } from '@/platform/purchases';
@@ -365,11 +366,8 @@ export class UserController extends Controller {
     if (user === null || uid === '') return;
     const generation = this.generation;
     try {
-      const docs = await documentStoreService.get().query({
-        collection: 'pending',
-        where: [{ field: user.isCreator ? 'to_uid' : 'from_uid', op: '==', value: uid }],
-      });
-      if (generation === this.generation) runInAction(() => (this.privateRequestsCount = docs.length));
+      const count = await PendingPrivateRequest.count(uid, user.isCreator ? 'to' : 'from');
+      if (generation === this.generation) runInAction(() => (this.privateRequestsCount = count));
     } catch (error) {
       printError('Private requests not counted', error);
     }
