@@ -3,7 +3,7 @@ import { Keyboard } from 'react-native';
 
 import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
 import { BecomeSubscriberController } from '@/bottom_sheets/become_subscriber/become_subscriber_controller';
-import { MakeRequestController } from '@/bottom_sheets/placeholders/make_request';
+import { MakeRequestController } from '@/bottom_sheets/make_request/make_request_controller';
 import { ReportController } from '@/bottom_sheets/placeholders/report';
 import { TakeImageController } from '@/bottom_sheets/placeholders/take_image';
 import { OverlayHost } from '@/components/overlay_host';

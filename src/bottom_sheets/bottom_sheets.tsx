@@ -9,7 +9,8 @@ import { EditProfile } from '@/bottom_sheets/edit_profile/edit_profile';
 import { IapController } from '@/global_controllers/iap_controller';
 import { UserController } from '@/global_controllers/user_controller';
 import { Conversation, genConversationId } from '@/models/conversation';
-import { MakeRequest, MakeRequestController } from '@/bottom_sheets/placeholders/make_request';
+import { MakeRequest } from '@/bottom_sheets/make_request/make_request';
+import { MakeRequestController } from '@/bottom_sheets/make_request/make_request_controller';
 import { PrivateRequestMedia } from '@/bottom_sheets/placeholders/private_request_media';
 import type { MediaKind } from '@/api/wire/media';
 import { Report, ReportController } from '@/bottom_sheets/placeholders/report';
@@ -150,7 +151,8 @@ export const BottomSheets = {
         label: 'make-request-sheet',
         fullHeight: false,
         draggable: true,
-        prepare: (scope) => scope.put(new MakeRequestController(conversationId)),
+        prepare: (scope, close) =>
+          scope.put(new MakeRequestController(conversationId, { close, showBuyCoins: () => detach(BottomSheets.showBuyCoins()) })),
       },
       () => <MakeRequest />,
     );

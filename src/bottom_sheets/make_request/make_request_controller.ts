@@ -1,0 +1,158 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+
+import { MessagePropertyKeys, MESSAGE_STATUS_NONE } from '@/api/wire/conversations';
+import { RequestKeys, REQUEST_TEXT_MAX_LENGTH } from '@/api/wire/private_requests';
+import { Controller } from '@/core/controller';
+import { printError } from '@/core/log';
+import { registry } from '@/core/registry';
+import { digitsOnly, FocusNode, TextEditingState } from '@/core/text_editing';
+import { UserController } from '@/global_controllers/user_controller';
+import type { MessageRecord } from '@/models/message_record';
+import { writeMessage, type WriteMessageOptions } from '@/models/message_writer';
+import { Snackbars } from '@/snackbars';
+
+/** The sheet stays at least this long after "Send", so its progress is seen. */
+export const SEND_MIN_MS = 3000;
+
+export interface MakeRequestSheet {
+  /** Closes the request sheet. */
+  close: () => void;
+  /** Opens the coin purchase sheet. */
+  showBuyCoins: () => void;
+}
+
+/** The offer typed, when it is a whole number above 0 that the app can carry exactly. */
+export function offerOf(amountText: string): number | null {
+  if (!/^[0-9]+$/.test(amountText)) return null;
+  const amount = Number(amountText);
+  return Number.isSafeInteger(amount) && amount > 0 ? amount : null;
+}
+
+/**
+ * The request sheet of one conversation, one per opening: the description, the offer (capped at
+ * the balance), and sending the request message, which the backend then takes from "init" on.
+ */
+export class MakeRequestController extends Controller {
+  readonly textController = new TextEditingState((text) => text.slice(0, REQUEST_TEXT_MAX_LENGTH));
+  readonly amountController = new TextEditingState(digitsOnly);
+  readonly amountFocusNode = new FocusNode();
+  isSendDisabled = true;
+  isSending = false;
+
+  private readonly users = registry.find(UserController);
+  private closed = false;
+
+  constructor(
+    readonly conversationId: string,
+    private readonly sheet: MakeRequestSheet,
+    private readonly writeOptions: WriteMessageOptions = {},
+  ) {
+    super();
+    makeObservable<MakeRequestController>(this, {
+      isSendDisabled: observable,
+      isSending: observable,
+      checkIsSendDisabled: action,
+    });
+  }
+
+  override onInit(): void {
+    this.react(
+      () => this.textController.text,
+      () => this.checkIsSendDisabled(),
+    );
+    this.react(
+      () => this.amountController.text,
+      (text) => this.onAmountChanged(text),
+    );
+    this.react(
+      () => this.amountFocusNode.hasFocus,
+      (focused) => {
+        if (focused) this.onAmountFocused();
+      },
+    );
+  }
+
+  override onClose(): void {
+    this.closed = true;
+  }
+
+  /** "Send" is enabled exactly when there is a description and an offer above 0. */
+  checkIsSendDisabled(): void {
+    this.isSendDisabled = this.textController.text === '' || offerOf(this.amountController.text) === null;
+  }
+
+  /** The balance button and a zero balance open the coin sheet. */
+  openBuyCoins(): void {
+    this.sheet.showBuyCoins();
+  }
+
+  private onAmountChanged(text: string): void {
+    const wallet = this.users.wallet;
+    if (wallet !== null && text !== '' && wallet.amount < Number(text)) {
+      this.amountController.setText(String(wallet.amount));
+      this.amountFocusNode.unfocus();
+    }
+    this.checkIsSendDisabled();
+  }
+
+  private onAmountFocused(): void {
+    const wallet = this.users.wallet;
+    if (wallet === null || wallet.amount !== 0) return;
+    this.amountFocusNode.unfocus();
+    this.openBuyCoins();
+  }
+
+  /**
+   * Writes the request message (create-only, a fresh id on a collision) and closes the sheet once
+   * the store has accepted it, but not before SEND_MIN_MS. A refused write keeps the sheet open
+   * with both fields as typed and shows the error snackbar.
+   */
+  async onSend(): Promise<void> {
+    this.amountFocusNode.unfocus();
+    const user = this.users.user;
+    const uid = this.users.uid;
+    const amount = offerOf(this.amountController.text);
+    if (user === null || uid === '' || this.isSending || amount === null || this.textController.text === '') return;
+    const now = new Date();
+    const message: MessageRecord = {
+      user: { id: uid, profileImage: user.profileImageUrl, firstName: user.name, lastName: null, customProperties: {} },
+      createdAt: now,
+      text: this.textController.text,
+      medias: [],
+      quickReplies: [],
+      customProperties: {},
+      mentions: [],
+      status: MESSAGE_STATUS_NONE,
+      replyTo: null,
+    };
+    runInAction(() => (this.isSending = true));
+    try {
+      await Promise.all([
+        writeMessage(this.conversationId, message, {
+          now: () => now,
+          ...this.writeOptions,
+          extraProperties: { [MessagePropertyKeys.request]: { [RequestKeys.amount]: amount, [RequestKeys.status]: 'init' } },
+        }),
+        this.delay(SEND_MIN_MS),
+      ]);
+    } catch (error) {
+      printError('Request not sent', error);
+      runInAction(() => (this.isSending = false));
+      Snackbars.showError();
+      return;
+    }
+    runInAction(() => (this.isSending = false));
+    if (!this.closed) this.sheet.close();
+  }
+
+  private delay(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      // A sheet closed meanwhile ends the wait; the write's outcome still decides the rest.
+      this.own(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+}
