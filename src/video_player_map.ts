@@ -127,15 +127,22 @@ export class VideoPlayerMap extends Controller {
 
   /** Pauses, releases and forgets the fullscreen player of the address, also one still loading. */
   deletePlayer(address: string): void {
-    const key = playerKey(address, FULLSCREEN_USE);
+    this.releasePlayer(address, FULLSCREEN_USE);
+  }
+
+  /** Pauses, releases and forgets the player of address-use, also one still loading. */
+  releasePlayer(address: string, use: string): void {
+    const key = playerKey(address, use);
     // One still initialising would otherwise register and autoplay after its viewer has closed.
     for (const [handle, k] of [...this.initialising]) {
       if (k !== key) continue;
       this.initialising.delete(handle);
+      this.dropFeedEntry(handle);
       handle.release();
     }
     const player = this.players.get(key);
     if (player) {
+      this.dropFeedEntry(player);
       player.pause();
       player.release();
     }

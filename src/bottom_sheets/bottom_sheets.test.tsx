@@ -12,6 +12,7 @@ import { overlays } from '@/core/overlay_state';
 import { registry, type ControllerClass } from '@/core/registry';
 import type { User } from '@/models/user';
 import { LoginController } from '@/screens/login/login_controller';
+import { requestSheets } from '@/screens/fullscreen_chat/request_sheets';
 import { ShowImageFullscreenController } from '@/screens/show_image_fullscreen/show_image_fullscreen_controller';
 import { FakeHaptics } from '@/platform/fakes/haptics_fake';
 import { hapticsService } from '@/platform/haptics';
@@ -160,5 +161,18 @@ it('a tap on the sheet that no control takes puts the keyboard away', async () =
   fireEvent.press(screen.getByTestId('sheet-content'));
   expect(dismiss).toHaveBeenCalled();
   dismiss.mockRestore();
+  await closeTopSheet();
+});
+
+it('the request cards open the camera and the delivered-content sheets through the hand-over', async () => {
+  const camera = inAct(() => track(requestSheets().showTakeImage(false, async () => undefined, '(Private request)')));
+  await flush();
+  expect(overlays.top?.options.label).toBe('take-image-sheet');
+  await closeTopSheet();
+  expect(camera.done).toBe(true);
+  inAct(() => void requestSheets().showPrivateRequestImageFullscreen('https://x/full.jpg', 'image'));
+  await flush();
+  expect(overlays.top?.options.label).toBe('private-request-media-sheet');
+  expect(screen.getByTestId('private-request-media-image')).toBeOnTheScreen();
   await closeTopSheet();
 });

@@ -11,10 +11,10 @@ import { UserController } from '@/global_controllers/user_controller';
 import { Conversation, genConversationId } from '@/models/conversation';
 import { MakeRequest } from '@/bottom_sheets/make_request/make_request';
 import { MakeRequestController } from '@/bottom_sheets/make_request/make_request_controller';
-import { PrivateRequestMedia } from '@/bottom_sheets/placeholders/private_request_media';
 import type { MediaKind } from '@/api/wire/media';
 import { Report, ReportController } from '@/bottom_sheets/placeholders/report';
 import { TakeImage, TakeImageController, type OnTaken } from '@/bottom_sheets/placeholders/take_image';
+import { PrivateRequestMedia } from '@/bottom_sheets/private_request_media';
 import { SheetFrame } from '@/bottom_sheets/sheet_frame';
 import { hapticFeedback } from '@/components/haptic_feedback';
 import { printError } from '@/core/log';
@@ -23,6 +23,7 @@ import { ScopeProvider } from '@/core/react';
 import { registry, type Scope } from '@/core/registry';
 import type { User } from '@/models/user';
 import { FullscreenChat } from '@/screens/fullscreen_chat/fullscreen_chat';
+import { setRequestSheets } from '@/screens/fullscreen_chat/request_sheets';
 import { Login } from '@/screens/login/login';
 import { LoginController } from '@/screens/login/login_controller';
 import { ShowImageFullscreen } from '@/screens/show_image_fullscreen/show_image_fullscreen';
@@ -158,6 +159,7 @@ export const BottomSheets = {
     );
   },
 
+  /** The delivered photo or video of a request, full height; returns when it has closed. */
   async showPrivateRequestImageFullscreen(address: string, kind: MediaKind): Promise<void> {
     hapticFeedback('light');
     await openSheet({ label: 'private-request-media-sheet', fullHeight: true, draggable: true }, () => (
@@ -291,3 +293,9 @@ export const BottomSheets = {
     );
   },
 };
+
+// The request cards sit inside the chat this module shows; they open these sheets through the hand-over.
+setRequestSheets({
+  showTakeImage: (isPrivate, onTaken, subtitle) => BottomSheets.showTakeImage(isPrivate, onTaken, subtitle),
+  showPrivateRequestImageFullscreen: (address, kind) => BottomSheets.showPrivateRequestImageFullscreen(address, kind),
+});

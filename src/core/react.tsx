@@ -33,3 +33,16 @@ export function useScopedController<T extends Lifecycle>(create: () => T, tag?: 
   useEffect(() => () => own?.close(), [own]);
   return controller;
 }
+
+/**
+ * Registers the controller during the first render in a scope of this component alone, whatever
+ * scope is around: it is removed when this component unmounts (a card's own resources).
+ */
+export function useOwnController<T extends Lifecycle>(create: () => T, tag?: string): T {
+  const [{ controller, scope }] = useState(() => {
+    const own = registry.createScope('component');
+    return { controller: own.put(create(), tag), scope: own };
+  });
+  useEffect(() => () => scope.close(), [scope]);
+  return controller;
+}
