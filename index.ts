@@ -1,7 +1,6 @@
-// Expo's runtime first: it installs the loader of code chunks. Then the Firebase chunk's download
-// starts, and runs while the rest of the main bundle's modules evaluate.
+// Expo's runtime first: it installs the loader of code chunks. The entry module is small: it draws
+// the start's first frame and loads the rest as chunks.
 import 'expo';
-import '@/platform/firebase/preload_start';
-import { main } from '@/main';
+import { main } from '@/startup';
 
 main();

@@ -1,7 +1,7 @@
 // Prints the JavaScript the web build loads before its first frame (raw and gzip) beside a blank
 // Expo app built the same way, and the ratio. The scripts are read from a real page load in
 // headless Chromium up to the shell's tabs (the blank app: its text), so chunks the start-up asks
-// for count too; the scripts index.html names are printed beside them.
+// for before that frame count too; the scripts index.html names are printed beside them.
 // Run: npx tsx bench/bundle_size.ts
 import { launchBrowser, phonePage } from '../e2e/browser';
 import { exportBoth, indexScripts, markFirstFrame, readTimings, serveBoth, sizeOf, type AppName, type Size } from './lib/web_apps';
@@ -18,15 +18,19 @@ async function main(): Promise<void> {
   try {
     for (const app of ['velmora', 'blank'] as const) {
       const { context, page } = await phonePage(browser);
-      const scripts: string[] = [];
-      let framed = false;
-      page.on('request', (request) => {
-        if (!framed && request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-      });
       await markFirstFrame(page, app);
       await page.goto(servers[app].url, { waitUntil: 'commit' });
-      await readTimings(page);
-      framed = true;
+      const { firstFrame } = await readTimings(page);
+      // Scripts whose download started before the first frame was drawn, from the page's own
+      // resource timing: a chunk asked for just after that frame does not count.
+      const scripts = await page.evaluate(
+        (before) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.startTime <= before && new URL(entry.name).pathname.endsWith('.js'))
+            .map((entry) => new URL(entry.name).pathname),
+        firstFrame,
+      );
       await context.close();
       chunks[app] = scripts;
       loaded[app] = sizeOf(builds.dist[app], scripts);

@@ -1,6 +1,7 @@
 // Time to the first frame of the web build beside a blank Expo app, in headless Chromium with the
 // CPU slowed down 4 times: first contentful paint, and the shell's tabs visible (for the blank app
-// its own first paint), on a first visit and for a returning visitor (onboarding seen).
+// its own first paint), and the live shell (its bar answers a tap), on a first visit and for a
+// returning visitor (onboarding seen).
 // Run: npx tsx bench/first_frame.ts [pairs]
 import type { Browser, BrowserContext } from 'playwright-core';
 
@@ -75,12 +76,16 @@ async function main(): Promise<void> {
     const blankFcp = stats(blank.map((t) => t.fcp));
     const appFcp = stats(velmora.map((t) => t.fcp));
     const appTabs = stats(velmora.map((t) => t.firstFrame));
+    const appShell = stats(velmora.map((t) => t.shell));
+    const shellRatio = stats(velmora.map((t, i) => t.shell / blank[i]!.fcp));
     console.log(`  ${visit}`);
     console.log(`    blank first paint     median ${ms(blankFcp.median)} (min ${ms(blankFcp.min)}, max ${ms(blankFcp.max)})`);
     console.log(`    app first paint       median ${ms(appFcp.median)} (min ${ms(appFcp.min)}, max ${ms(appFcp.max)})`);
     console.log(`    app tabs visible      median ${ms(appTabs.median)} (min ${ms(appTabs.min)}, max ${ms(appTabs.max)})`);
+    console.log(`    app shell live        median ${ms(appShell.median)} (min ${ms(appShell.min)}, max ${ms(appShell.max)})   (its bar answers a tap)`);
     console.log(`    first paint ratio     median ${f(fcpRatio.median)} (min ${f(fcpRatio.min)}, max ${f(fcpRatio.max)})   goal ≤ 1.2x`);
     console.log(`    tabs visible ratio    median ${f(tabsRatio.median)} (min ${f(tabsRatio.min)}, max ${f(tabsRatio.max)})   goal ≤ 1.5x (returning visitor)`);
+    console.log(`    shell live ratio      median ${f(shellRatio.median)} (min ${f(shellRatio.min)}, max ${f(shellRatio.max)})`);
   }
 }
 

@@ -1,7 +1,7 @@
 // The layer rules of docs/architecture.md as import/no-restricted-paths zones: a file in `target`
 // may not import anything under `from`. Paths are relative to the repository root.
 
-const root = ['./src/main.tsx', './src/main_wrapper.tsx'];
+const root = ['./src/startup.tsx', './src/main.tsx', './src/main_wrapper.tsx'];
 const views = ['./src/screens', './src/bottom_sheets', './src/info_popups'];
 const globalControllers = ['./src/global_controllers'];
 const stores = ['./src/user_map.ts', './src/image_map.ts', './src/image_paginator.ts', './src/video_player_map.ts', './src/links'];

@@ -1,13 +1,13 @@
-import { Image } from 'expo-image';
 import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/app_colors';
 import { BottomSheets, setChatProfileLayer } from '@/bottom_sheets/bottom_sheets';
 import { assistiveHidden } from '@/components/assistive_hidden';
+import { BottomBarView } from '@/components/bottom_bar_view';
 import { IconWithBadge } from '@/components/icon_with_badge';
 import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
@@ -27,19 +27,6 @@ import { Profile2 } from '@/screens/profile2/profile2';
 
 const CHATS_TAB = 1;
 const FADE_MS = 250;
-
-const tabIcons = {
-  home: [require('../assets/images_v2/home_pressed.png'), require('../assets/images_v2/home.png')],
-  chat: [require('../assets/images_v2/chat_pressed.png'), require('../assets/images_v2/chat.png')],
-  profile: [require('../assets/images_v2/profile_pressed.png'), require('../assets/images_v2/profile.png')],
-} as const;
-
-// Tab labels are fixed texts, not translated.
-const tabs = [
-  { label: 'Home', icons: tabIcons.home, badge: false },
-  { label: 'Chats', icons: tabIcons.chat, badge: true },
-  { label: 'Add Content', icons: tabIcons.profile, badge: false },
-] as const;
 
 /**
  * Hands the app controller the dialogs and sheets it opens; called before the controller is
@@ -146,36 +133,21 @@ function TabPage({ active, children }: { active: boolean; children: ReactNode })
 
 export const BottomBar = observer(function BottomBar({ app, user }: { app: AppController; user: UserController }) {
   const insets = useSafeAreaInsets();
-  const selected = app.tabController.index;
   const onSelect = (i: number) => {
     app.tabController.animateTo(i);
     if (i === CHATS_TAB && user.user === null) {
       showNeedToCreateAccountDialog().catch(printError);
     }
   };
+  // Read here, where the observer tracks it: the bar view renders on its own.
+  const unseen = user.chatsUnseen;
   return (
-    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]} accessibilityRole="tablist">
-      {tabs.map((tab, i) => {
-        const isSelected = i === selected;
-        const icon = (
-          <Image source={tab.icons[isSelected ? 0 : 1]} style={styles.icon} contentFit="contain" accessible={false} accessibilityLabel="" />
-        );
-        return (
-          <Pressable
-            key={tab.label}
-            // Named by what it shows, the badge's count included.
-            accessibilityRole="tab"
-            aria-selected={isSelected}
-            testID={`tab-${i}`}
-            onPress={() => onSelect(i)}
-            style={styles.tab}
-          >
-            {tab.badge ? <IconWithBadge count={user.chatsUnseen} icon={icon} /> : icon}
-            <Text style={[styles.label, { color: isSelected ? AppColors.first : AppColors.fifth }]}>{tab.label}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
+    <BottomBarView
+      selected={app.tabController.index}
+      bottomInset={insets.bottom}
+      chatBadge={(icon) => <IconWithBadge count={unseen} icon={icon} />}
+      onSelect={onSelect}
+    />
   );
 });
 
@@ -228,14 +200,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
   screen: { flex: 1, backgroundColor: AppColors.white },
-  bar: {
-    flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: AppColors.grey,
-    paddingTop: 8,
-  },
-  tab: { flex: 1, alignItems: 'center', gap: 4 },
-  icon: { width: 26, height: 26 },
-  label: { fontSize: 12, fontWeight: '600' },
 });

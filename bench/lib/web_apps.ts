@@ -81,47 +81,67 @@ export function sizeOf(distDir: string, scriptPaths: string[]): Size {
 /**
  * Marks in the page the moment the first frame a user would call the app's start is drawn:
  * for this app the shell's tabs, for the blank app its text. Stored as window.__firstFrameAt
- * (ms since navigation), taken in the animation frame after the element appears.
+ * (ms since navigation), taken in the animation frame after the element appears. For this app
+ * also the moment the live shell's bar (the one that answers a tap) is drawn: window.__shellAt.
  */
 export async function markFirstFrame(page: Page, app: AppName): Promise<void> {
-  const selector = app === 'velmora' ? '[role="tab"]' : 'div[dir="auto"]';
+  const marks: [string, string][] =
+    app === 'velmora'
+      ? [
+          ['__firstFrameAt', '[role="tab"]'],
+          ['__shellAt', '[data-testid="tab-0"]'],
+        ]
+      : [
+          ['__firstFrameAt', 'div[dir="auto"]'],
+          ['__shellAt', 'div[dir="auto"]'],
+        ];
   // tsx wraps named functions in a helper the page lacks.
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
-  await page.addInitScript((sel: string) => {
-    const w = window as unknown as { __firstFrameAt?: number };
-    const seen = () => {
+  await page.addInitScript((pairs: [string, string][]) => {
+    const w = window as unknown as Record<string, number | undefined>;
+    const seen = (sel: string) => {
       const el = document.querySelector(sel);
       return el !== null && (el as HTMLElement).getBoundingClientRect().height > 0;
     };
     const watch = new MutationObserver(() => {
-      if (w.__firstFrameAt !== undefined || !seen()) return;
-      watch.disconnect();
-      requestAnimationFrame(() => {
-        w.__firstFrameAt = performance.now();
-      });
+      for (const [mark, sel] of pairs) {
+        if (w[mark] !== undefined || w[`${mark}Pending`] !== undefined || !seen(sel)) continue;
+        w[`${mark}Pending`] = 1;
+        requestAnimationFrame(() => {
+          w[mark] = performance.now();
+        });
+      }
+      if (pairs.every(([mark]) => w[`${mark}Pending`] !== undefined)) watch.disconnect();
     });
     document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true, attributes: true }));
-  }, selector);
+  }, marks);
 }
 
 export interface Timings {
   fcp: number;
   firstFrame: number;
+  /** The live shell's bar (the blank app: its first frame). */
+  shell: number;
 }
 
-/** Waits for both marks of a loaded page. */
+/** Waits for the marks of a loaded page. */
 export async function readTimings(page: Page): Promise<Timings> {
   await page.waitForFunction(
-    () =>
-      (window as unknown as { __firstFrameAt?: number }).__firstFrameAt !== undefined &&
-      performance.getEntriesByName('first-contentful-paint').length > 0,
+    () => {
+      const w = window as unknown as { __firstFrameAt?: number; __shellAt?: number };
+      return w.__firstFrameAt !== undefined && w.__shellAt !== undefined && performance.getEntriesByName('first-contentful-paint').length > 0;
+    },
     undefined,
     { timeout: 120_000, polling: 100 },
   );
-  return page.evaluate(() => ({
-    fcp: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
-    firstFrame: (window as unknown as { __firstFrameAt: number }).__firstFrameAt,
-  }));
+  return page.evaluate(() => {
+    const w = window as unknown as { __firstFrameAt: number; __shellAt: number };
+    return {
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+      firstFrame: w.__firstFrameAt,
+      shell: w.__shellAt,
+    };
+  });
 }
 
 export function stats(values: number[]): { min: number; median: number; max: number } {

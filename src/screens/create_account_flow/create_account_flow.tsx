@@ -1,25 +1,25 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense } from 'react';
 import { Keyboard, Pressable, StyleSheet } from 'react-native';
 
 import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
 import { popScreen } from '@/core/navigation';
 import { useScopedController } from '@/core/react';
 import { CreateAccountFlowController } from '@/screens/create_account_flow/create_account_flow_controller';
-import type { CreateAccountScreenProps } from '@/screens/create_account_flow/create_account_screens';
+import {
+  CreateAccountScreen0,
+  CreateAccountScreen1,
+  CreateAccountScreen2,
+  CreateAccountScreen3,
+  CreateAccountScreen4,
+  type CreateAccountScreenProps,
+} from '@/screens/create_account_flow/create_account_screens';
 
-// The pages load when the flow first opens, not with the start.
-const Pages = lazy(() =>
-  import('@/screens/create_account_flow/create_account_screens').then((m) => {
-    const pages = [m.CreateAccountScreen0, m.CreateAccountScreen1, m.CreateAccountScreen2, m.CreateAccountScreen3, m.CreateAccountScreen4];
-    return {
-      default: function Page({ step, ...props }: CreateAccountScreenProps & { step: number }) {
-        const Shown = pages[step] ?? m.CreateAccountScreen0;
-        return <Shown {...props} />;
-      },
-    };
-  }),
-);
+const pages = [CreateAccountScreen0, CreateAccountScreen1, CreateAccountScreen2, CreateAccountScreen3, CreateAccountScreen4];
+
+function Pages({ step, ...props }: CreateAccountScreenProps & { step: number }) {
+  const Shown = pages[step] ?? CreateAccountScreen0;
+  return <Shown {...props} />;
+}
 
 /** Route "/create-account-flow": the page of the current step, without transition. */
 export const CreateAccountFlow = observer(function CreateAccountFlow() {
@@ -32,9 +32,7 @@ export const CreateAccountFlow = observer(function CreateAccountFlow() {
   return (
     // A tap on a free area removes the keyboard focus.
     <Pressable style={styles.fill} onPress={() => Keyboard.dismiss()} accessible={false} testID="screen-CreateAccountFlow">
-      <Suspense fallback={null}>
-        <Pages step={controller.step} controller={controller} onBack={onBack} />
-      </Suspense>
+      <Pages step={controller.step} controller={controller} onBack={onBack} />
     </Pressable>
   );
 });

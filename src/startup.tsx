@@ -1,0 +1,178 @@
+import { registerRootComponent } from 'expo';
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { AppColors } from '@/app_colors';
+import { BottomBarView } from '@/components/bottom_bar_view';
+import { APP_TITLE } from '@/config/app_identity';
+import { DefaultFirebaseOptions } from '@/config/default_firebase_options';
+import { appSettings, type AppSettings, type FirebaseOptionSet } from '@/config/settings';
+import { printError } from '@/core/log';
+import { loadFirebaseModule } from '@/platform/firebase/preload';
+import { localizationService } from '@/platform/localization';
+import { orientationService } from '@/platform/orientation';
+import { installSplashService } from '@/platform/production_splash';
+import { splashService } from '@/platform/splash';
+import { initLocale, preloadLocale } from '@/translations';
+
+// The entry: holds the splash, draws the start's first frame, then runs the start-up sequence
+// while the code of the platform bindings, Firebase and the application object downloads.
+
+/** The production wiring of the platform services (a code chunk of its own). */
+export interface StartupPlatform {
+  installPlatformServices(settings: AppSettings): void;
+  startFirebase(options: FirebaseOptionSet, settings: AppSettings): Promise<void>;
+}
+
+/** Where the start-up gets what it runs; tests hand in fakes. */
+export interface StartupParts {
+  installSplash(): void;
+  loadPlatform(): Promise<StartupPlatform>;
+  /** The application object (routes, shell, every screen): not needed before the last step. */
+  loadApp(): Promise<ComponentType>;
+  /** Asked for once the first frame is on screen, so its download never delays that frame. */
+  preloadFirebase(): void;
+}
+
+export const productionParts: StartupParts = {
+  installSplash: installSplashService,
+  loadPlatform: () => import('@/platform/production'),
+  loadApp: () => import('@/main').then((m) => m.MyApp),
+  preloadFirebase: () => void loadFirebaseModule().catch(() => undefined),
+};
+
+type StartPhase = 'starting' | 'ready' | 'failed';
+
+/** Where the start-up sequence stands; the root view follows it. */
+class Startup {
+  phase: StartPhase = 'starting';
+  error = '';
+  app: ComponentType | null = null;
+  private framed = false;
+  private frameWaiters: (() => void)[] = [];
+
+  constructor() {
+    makeObservable(this, { phase: observable, error: observable, app: observableRef, set: action });
+  }
+
+  set(phase: StartPhase, error = '', app: ComponentType | null = this.app): void {
+    this.phase = phase;
+    this.error = error;
+    this.app = app;
+  }
+
+  /** The start frame has been painted. */
+  frameShown(): void {
+    this.framed = true;
+    for (const resolve of this.frameWaiters.splice(0)) resolve();
+  }
+
+  firstFrame(): Promise<void> {
+    if (this.framed) return Promise.resolve();
+    return new Promise((resolve) => this.frameWaiters.push(resolve));
+  }
+
+  /** For tests: a fresh start. */
+  reset(): void {
+    this.set('starting', '', null);
+    this.framed = false;
+    this.frameWaiters = [];
+  }
+}
+
+export const startup = new Startup();
+
+/**
+ * The start-up sequence, in order; each step waits for the one before. The start frame (the
+ * shell's bar, inert) shows meanwhile; the shell itself, with the global controllers, is built
+ * only after the last step, so nothing reads the store or the signed-in user before they are ready.
+ */
+export async function runStartup(parts: StartupParts = productionParts): Promise<void> {
+  startup.set('starting');
+  try {
+    if (!splashService.isSet()) parts.installSplash();
+    const held = splashService.get().preventAutoHide();
+    await startup.firstFrame();
+    parts.preloadFirebase();
+    const app = parts.loadApp();
+    // A failed download is asked again by the retry.
+    app.catch(() => undefined);
+    const platform = await parts.loadPlatform();
+    await held;
+    platform.installPlatformServices(appSettings);
+    const deviceLocale = localizationService.get().deviceLocale();
+    // The locale's table downloads while Firebase starts; the locale is set at its own step.
+    preloadLocale(deviceLocale);
+    await platform.startFirebase(DefaultFirebaseOptions(), appSettings);
+    await initLocale(deviceLocale);
+    await orientationService.get().lockPortraitUp();
+    startup.set('ready', '', await app);
+  } catch (error) {
+    // A failed start must not leave the user on the splash screen: show what happened and a retry.
+    printError(error);
+    startup.set('failed', error instanceof Error ? error.message : String(error));
+    if (splashService.isSet()) splashService.get().hide().catch(printError);
+  }
+}
+
+export function main(): void {
+  // The native splash is held before the first frame renders, or it could hide by itself.
+  installSplashService();
+  registerRootComponent(Root);
+  void runStartup();
+}
+
+export const Root = observer(function Root({ parts = productionParts }: { parts?: StartupParts }) {
+  const App = startup.app;
+  if (startup.phase === 'ready' && App) return <App />;
+  if (startup.phase === 'failed') return <StartupError message={startup.error} onRetry={() => void runStartup(parts)} />;
+  return <StartFrame />;
+});
+
+/**
+ * What the shell looks like before it can answer: the home page's background and the bar with
+ * Home selected, so the switch to the shell moves nothing. On Android and iOS the splash covers it.
+ */
+function StartFrame() {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the frame is painted: the next animation frame, then a task after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startup.frameShown(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return (
+    <View style={styles.fill} testID="start-frame">
+      <View style={styles.fill} />
+      <BottomBarView selected={0} bottomInset={initialWindowMetrics?.insets.bottom ?? 0} />
+    </View>
+  );
+}
+
+function StartupError({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.errorBox} testID="startup-error">
+      <Text style={styles.errorTitle}>{APP_TITLE} could not start</Text>
+      <Text style={styles.errorText}>{message}</Text>
+      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.retry}>
+        <Text style={styles.retryText}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: AppColors.white },
+  errorBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16, backgroundColor: AppColors.white },
+  errorTitle: { fontSize: 20, fontWeight: '600', color: AppColors.black },
+  errorText: { fontSize: 14, color: AppColors.darkGrey, textAlign: 'center' },
+  retry: { backgroundColor: AppColors.first, borderRadius: 8, paddingHorizontal: 24, paddingVertical: 12 },
+  retryText: { color: '#FFFFFF', fontWeight: '600', letterSpacing: 2 },
+});
