@@ -133,6 +133,12 @@ export async function collectionPage(
   return { items: page, hasMore, cursor };
 }
 
+/** Every readable item of `owner`, public and private, with its addresses. */
+export async function itemsOf(db: Firestore, owner: string): Promise<StoredItem[]> {
+  const snap = await items(db).where('uid', '==', owner).get();
+  return snap.docs.map((doc) => storedItemFrom(doc.id, doc.data())).filter((item): item is StoredItem => item !== undefined);
+}
+
 /** The ids of every item of `owner`, public and private. */
 export async function itemIdsOf(db: Firestore, owner: string): Promise<string[]> {
   return (await items(db).where('uid', '==', owner).select().get()).docs.map((doc) => doc.id);

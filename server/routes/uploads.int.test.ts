@@ -214,4 +214,16 @@ describeUploads('uploads of content items', () => {
     await expect(fs.stat(path.dirname(fileOf(item.image_url!)))).rejects.toThrow();
     expect((await fetch(item.image_url!)).status).toBe(404);
   });
+
+  it("takes the files of an account's uploads with the account", async () => {
+    const leaving = await signUpTestUser();
+    await admin.firestore.collection(USERS).doc(leaving.uid).set({ name: 'Leaving', bio: '', is_creator: true });
+    const items = await Promise.all(['true', 'false'].map((flag) => uploaded({ who: leaving, fields: [['is_private', flag]] })));
+    const files = items.flatMap((item) => [fileOf(item.image_url!), fileOf(item.thumbnail_image_url)]);
+    files.push(path.join(mediaDir, 'previews', `${items[0].image_id}.png`));
+    for (const file of files) await expect(fs.stat(file)).resolves.toBeDefined();
+    const response = await fetch(`${base}/delete_account`, { method: 'DELETE', headers: { Authorization: leaving.idToken } });
+    expect(response.status).toBe(200);
+    for (const file of files) await expect(fs.stat(file)).rejects.toThrow();
+  });
 });

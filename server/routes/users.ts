@@ -5,9 +5,11 @@ import { USERS_PER_REQUEST_MAX } from '../../src/api/wire/user';
 
 import { deleteAccountDocuments } from '../account_data';
 import { optionalUser } from '../auth';
+import { itemsOf } from '../data/content_items';
 import { deleteProfilePictures, type ProfilePictureStore } from '../data/profile_pictures';
 import { readUserDoc, readUserDocs, userApiJson, viewFor, type UserApiJson } from '../data/users';
 import { HttpError } from '../errors';
+import { removeItemFiles } from '../media/library';
 import { orFail } from './failures';
 import { registerFollowRoutes } from './follows';
 import { registerNotifications } from './notifications';
@@ -69,13 +71,16 @@ export function registerUserRoutes(app: FastifyInstance, options: UserRoutesOpti
     return orFail(req, 'Failed to delete user', async () => {
       // Pictures first: the document names the account-creation folder of its picture.
       const pictures = await deleteProfilePictures(options.pictures, uid, (await readUserDoc(db, uid))?.profile_image_url);
+      // The content's files before its documents, which name them: a failed deletion retried still finds them.
+      let contentFiles = 0;
+      for (const item of await itemsOf(db, uid)) contentFiles += await removeItemFiles(app.media, item);
       const deleted = await deleteAccountDocuments(db, uid);
       try {
         await auth.deleteUser(uid);
       } catch (error) {
         if ((error as { code?: unknown }).code !== 'auth/user-not-found') throw error;
       }
-      req.log.info({ documents: deleted, pictures }, 'account deleted');
+      req.log.info({ documents: deleted, pictures, contentFiles }, 'account deleted');
       return {};
     });
   });
