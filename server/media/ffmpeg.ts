@@ -13,12 +13,24 @@ export const DEFAULT_TOOLS: MediaTools = { ffmpeg: 'ffmpeg', ffprobe: 'ffprobe' 
 /** Longest a tool may run on one upload before it is stopped. */
 const TOOL_TIMEOUT_MS = 120_000;
 
+/** A tool stopped for running too long: the machine's trouble, not the file's. */
+export class ToolTimeout extends Error {
+  constructor(command: string, timeoutMs: number) {
+    super(`${path.basename(command)} ran longer than ${timeoutMs} ms and was stopped`);
+    this.name = 'ToolTimeout';
+  }
+}
+
 /** Runs `command`; its standard output (up to a limit) when it ends with 0. */
-export function runTool(command: string, args: readonly string[], maxOutput = 1024 * 1024): Promise<string> {
+export function runTool(command: string, args: readonly string[], { maxOutput = 1024 * 1024, timeoutMs = TOOL_TIMEOUT_MS } = {}): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     // Our own timer: spawn's timeout option keeps a timer alive after a program that is missing.
-    const timer = setTimeout(() => child.kill('SIGKILL'), TOOL_TIMEOUT_MS);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      child.kill('SIGKILL');
+    }, timeoutMs);
     timer.unref();
     let stdout = '';
     let stderr = '';
@@ -33,6 +45,7 @@ export function runTool(command: string, args: readonly string[], maxOutput = 10
     child.once('close', (code, signal) => {
       clearTimeout(timer);
       if (code === 0) resolve(stdout);
+      else if (timedOut) reject(new ToolTimeout(command, timeoutMs));
       else reject(new Error(`${path.basename(command)} ${signal ? `was stopped (${signal})` : `exited with ${code}`}: ${stderr.trim()}`));
     });
   });

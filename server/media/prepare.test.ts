@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import { DEFAULT_TOOLS, hasMediaTools, probe } from './ffmpeg';
+import { DEFAULT_TOOLS, hasMediaTools, probe, runTool, ToolTimeout } from './ffmpeg';
 import { NotMedia, prepareMedia } from './prepare';
 import { makeTestMedia as makeFixture, type TestMedia as Fixture } from './test_media';
 
@@ -79,5 +79,13 @@ describe('preparing an upload', () => {
     const failure = await prepareMedia(missing, dir, upload, 'image').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(NotMedia);
+  });
+});
+
+describe('running a tool', () => {
+  it('stops one that runs too long, as a timeout rather than a bad file', async () => {
+    const started = Date.now();
+    await expect(runTool('sleep', ['10'], { timeoutMs: 200 })).rejects.toThrow(ToolTimeout);
+    expect(Date.now() - started).toBeLessThan(5000);
   });
 });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { IMAGE_TYPE, VIDEO_TYPE, type MediaType } from '../../src/api/wire/media';
 
 import { blurredPreview } from './blur';
-import { hasMediaTools, jpegFrame, pngFrame, probe, toMp4, type MediaTools, type Probe } from './ffmpeg';
+import { hasMediaTools, jpegFrame, pngFrame, probe, toMp4, ToolTimeout, type MediaTools, type Probe } from './ffmpeg';
 
 /** The file is not what it was sent as (a picture or a video), or not one we can store. */
 export class NotMedia extends Error {
@@ -98,7 +98,8 @@ export async function prepareMedia(tools: MediaTools, workDir: string, upload: s
     // From the stored content: what the thumbnail shows is what plays.
     await jpegFrame(tools, content, thumbnail, THUMBNAIL_WIDTH);
     await pngFrame(tools, content, previewSource, PREVIEW_WIDTH);
-  } catch {
+  } catch (error) {
+    if (error instanceof ToolTimeout) throw error;
     // ffprobe took it, but it does not decode: a damaged or disguised file.
     throw new NotMedia(kind);
   }
