@@ -1,5 +1,5 @@
 import { installApiFakes, pathAndQuery } from '@/api/api_test_kit';
-import { ImagesApi } from '@/api/images';
+import { ImagesApi, uploadFileName } from '@/api/images';
 import { imageJson, imagesPageJson } from '@/api/models/image_fixtures';
 import { ImageDetailsResponse } from '@/api/models/image_details_response';
 import { ImageResponse } from '@/api/models/image_response';
@@ -56,6 +56,50 @@ describe('ImagesApi', () => {
     const { http } = installApiFakes('me');
     http.on('*', path, { status: 403, body: 'no' });
     await expect(call()).rejects.toThrow(message);
+  });
+});
+
+describe('uploads', () => {
+  const uploads = [
+    ['uploadImage', '/post_image', (path: string, isPrivate: boolean) => ImagesApi.uploadImage(path, isPrivate)],
+    ['uploadVideo', '/post_video2', (path: string, isPrivate: boolean) => ImagesApi.uploadVideo(path, isPrivate)],
+  ] as const;
+
+  it.each(uploads)('%s sends nothing while signed out', async (_, __, upload) => {
+    const { http } = installApiFakes(null);
+    await expect(upload('file:///c/a.jpg', true)).rejects.toThrow('Not logged in');
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it.each(uploads.flatMap(([name, path, upload]) => [true, false].map((isPrivate) => [`${name} to ${path}, private ${isPrivate}`, path, upload, isPrivate] as const)))(
+    '%s: the form, the token and the new item',
+    async (_, path, upload, isPrivate) => {
+      const { http, auth } = installApiFakes('me');
+      http.on('POST', path, { status: 200, body: imageJson('new1', { type: path === '/post_image' ? 'image' : 'video' }) });
+      const item = await upload('file:///cache/Camera/IMG_1.jpg', isPrivate);
+      expect(item.imageId).toBe('new1');
+      const [sent] = http.requests;
+      expect([sent.method, pathAndQuery(sent.url), sent.headers]).toEqual(['POST', path, { Authorization: auth.issuedTokens[0] }]);
+      expect(sent.fields).toEqual({ is_private: String(isPrivate) });
+      expect(sent.file).toEqual({ field: 'file', uri: 'file:///cache/Camera/IMG_1.jpg', name: 'IMG_1.jpg', type: 'application/octet-stream' });
+    },
+  );
+
+  it.each([
+    ['uploadImage', '/post_image', () => ImagesApi.uploadImage('file:///a.jpg', false), 413, 'Failed to upload image'],
+    ['uploadVideo', '/post_video2', () => ImagesApi.uploadVideo('file:///a.mp4', false), 403, 'Failed to upload video, 403'],
+  ])('%s (%s) fails with its own text on another status', async (_, path, upload, status, message) => {
+    const { http } = installApiFakes('me');
+    http.on('POST', path, { status, body: 'no' });
+    await expect(upload()).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['file:///data/cache/Camera/a1.jpg', 'a1.jpg'],
+    ['blob:http://127.0.0.1:8081/5b1c-77aa', '5b1c-77aa'],
+    ['file:///x/clip.mp4?v=2', 'clip.mp4'],
+  ])('the file part of %s is named %s', (path, name) => {
+    expect(uploadFileName(path)).toBe(name);
   });
 });
 

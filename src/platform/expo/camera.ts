@@ -1,6 +1,13 @@
 import type { CameraService } from '@/platform/camera';
+import { listCameras, recorderFor, releaseFile, toLocalFile } from '@/platform/expo/camera_device';
+import { ExpoCameraSession } from '@/platform/expo/camera_session';
 
 // The camera module loads on first use; the first screen does not need it.
+async function requestCameraAccess(): Promise<boolean> {
+  const { Camera } = await import('expo-camera');
+  return (await Camera.requestCameraPermissionsAsync()).granted;
+}
+
 export function createExpoCamera(): CameraService {
   return {
     async requestPermission(options) {
@@ -11,5 +18,15 @@ export function createExpoCamera(): CameraService {
       const microphone = await Camera.requestMicrophonePermissionsAsync();
       return microphone.granted;
     },
+    availableCameras: listCameras,
+    createCamera(description, options) {
+      return new ExpoCameraSession(description, options, {
+        requestAccess: requestCameraAccess,
+        recorderFor,
+        toLocalFile,
+        releaseFile,
+      });
+    },
+    releaseFile,
   };
 }
