@@ -5,7 +5,7 @@ import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
 import { BecomeSubscriberController } from '@/bottom_sheets/become_subscriber/become_subscriber_controller';
 import { MakeRequestController } from '@/bottom_sheets/make_request/make_request_controller';
 import { ReportController } from '@/bottom_sheets/placeholders/report';
-import { TakeImageController } from '@/bottom_sheets/placeholders/take_image';
+import { TakeImageController } from '@/bottom_sheets/take_image/take_image_controller';
 import { OverlayHost } from '@/components/overlay_host';
 import type { Controller } from '@/core/controller';
 import { overlays } from '@/core/overlay_state';

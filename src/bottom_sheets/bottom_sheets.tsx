@@ -13,9 +13,10 @@ import { MakeRequest } from '@/bottom_sheets/make_request/make_request';
 import { MakeRequestController } from '@/bottom_sheets/make_request/make_request_controller';
 import type { MediaKind } from '@/api/wire/media';
 import { Report, ReportController } from '@/bottom_sheets/placeholders/report';
-import { TakeImage, TakeImageController, type OnTaken } from '@/bottom_sheets/placeholders/take_image';
 import { PrivateRequestMedia } from '@/bottom_sheets/private_request_media';
 import { SheetFrame } from '@/bottom_sheets/sheet_frame';
+import { TakeImage } from '@/bottom_sheets/take_image/take_image';
+import { TakeImageController, type OnTaken } from '@/bottom_sheets/take_image/take_image_controller';
 import { hapticFeedback } from '@/components/haptic_feedback';
 import { printError } from '@/core/log';
 import { overlays } from '@/core/overlay_state';
@@ -203,6 +204,10 @@ export const BottomSheets = {
     );
   },
 
+  /**
+   * The camera; returns once the sheet has closed and its camera is being freed. With onTaken the
+   * file goes there instead of an upload.
+   */
   async showTakeImage(isPrivate: boolean, onTaken?: OnTaken, subtitle?: string): Promise<void> {
     hapticFeedback('light');
     await openSheet(
@@ -210,9 +215,12 @@ export const BottomSheets = {
         label: 'take-image-sheet',
         fullHeight: true,
         draggable: false,
-        prepare: (scope) => scope.put(new TakeImageController(onTaken)),
+        prepare: (scope, close) => {
+          scope.put(new TakeImageController(onTaken, close));
+          return close;
+        },
       },
-      () => <TakeImage isPrivate={isPrivate} subtitle={subtitle} />,
+      (close) => <TakeImage isPrivate={isPrivate} subtitle={subtitle} onClose={close} />,
     );
   },
 
