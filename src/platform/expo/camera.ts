@@ -3,20 +3,19 @@ import { listCameras, recorderFor, releaseFile, toLocalFile } from '@/platform/e
 import { ExpoCameraSession } from '@/platform/expo/camera_session';
 
 // The camera module loads on first use; the first screen does not need it.
+const cameraModule = () => import('@/platform/expo/camera_preview_view');
+
 async function requestCameraAccess(): Promise<boolean> {
-  const { Camera } = await import('expo-camera');
-  return (await Camera.requestCameraPermissionsAsync()).granted;
+  return (await cameraModule()).requestCameraAccess();
 }
 
 export function createExpoCamera(): CameraService {
   return {
     async requestPermission(options) {
-      const { Camera } = await import('expo-camera');
-      const camera = await Camera.requestCameraPermissionsAsync();
-      if (!camera.granted) return false;
+      const module = await cameraModule();
+      if (!(await module.requestCameraAccess())) return false;
       if (!options?.microphone) return true;
-      const microphone = await Camera.requestMicrophonePermissionsAsync();
-      return microphone.granted;
+      return module.requestMicrophoneAccess();
     },
     availableCameras: listCameras,
     createCamera(description, options) {

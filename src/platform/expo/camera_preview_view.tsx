@@ -1,9 +1,18 @@
-import { CameraView } from 'expo-camera';
+import { Camera, CameraView } from 'expo-camera';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { CameraPreviewProps } from '@/platform/camera_view';
 import { ExpoCameraSession, type CameraViewCalls } from '@/platform/expo/camera_session';
+
+// The one module that loads expo-camera, so the browser fetches it in one piece with the first preview or permission question.
+export async function requestCameraAccess(): Promise<boolean> {
+  return (await Camera.requestCameraPermissionsAsync()).granted;
+}
+
+export async function requestMicrophoneAccess(): Promise<boolean> {
+  return (await Camera.requestMicrophonePermissionsAsync()).granted;
+}
 
 export function CameraPreviewView({ camera, style, testID }: CameraPreviewProps) {
   const session = camera instanceof ExpoCameraSession ? camera : null;
