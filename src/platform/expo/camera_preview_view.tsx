@@ -3,7 +3,8 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { CameraPreviewProps } from '@/platform/camera_view';
-import { ExpoCameraSession, type CameraViewCalls } from '@/platform/expo/camera_session';
+import type { CameraSession } from '@/platform/camera';
+import type { CameraViewCalls, ExpoCameraSession } from '@/platform/expo/camera_session';
 
 // The one module that loads expo-camera, so the browser fetches it in one piece with the first preview or permission question.
 export async function requestCameraAccess(): Promise<boolean> {
@@ -14,8 +15,13 @@ export async function requestMicrophoneAccess(): Promise<boolean> {
   return (await Camera.requestMicrophonePermissionsAsync()).granted;
 }
 
+// Told apart by shape: a class import here would pull the session code into the shared first chunk.
+function isExpoSession(camera: CameraSession): camera is ExpoCameraSession {
+  return 'viewMounted' in camera && 'snapshot' in camera;
+}
+
 export function CameraPreviewView({ camera, style, testID }: CameraPreviewProps) {
-  const session = camera instanceof ExpoCameraSession ? camera : null;
+  const session = isExpoSession(camera) ? camera : null;
   if (!session) throw new Error('CameraPreview was given a camera that the camera service did not make');
   const props = useSyncExternalStore(session.subscribe, session.snapshot);
   const viewRef = useRef<CameraView>(null);
