@@ -23,6 +23,8 @@ import { registerUploadForms } from './routes/upload_form';
 import { registerUploadRoutes } from './routes/uploads';
 import { registerInviteRoutes } from './routes/invites';
 import { registerPayoutRoutes } from './routes/payouts';
+import { registerPrivateRequestRoutes } from './routes/private_requests';
+import { notifierRequestNotices, type RequestNotices } from './request_notices';
 import { startInvitationKeeper, type InvitationKeeper } from './invitation_keeper';
 import type { PayoutProvider } from './payouts/provider';
 import { payoutProviderFor } from './payouts/providers';
@@ -49,6 +51,8 @@ export interface AppOptions {
   payoutProvider?: PayoutProvider;
   /** Where push messages go; by default the outbox for a demo project, else Cloud Messaging. */
   pushSender?: PushSender;
+  /** Who hears of a private request's changes; by default its other side, through the notifier. */
+  requestNotices?: RequestNotices;
 }
 
 declare module 'fastify' {
@@ -76,6 +80,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         ? localMediaLibrary(config.mediaDir)
         : bucketMediaLibrary(admin.auth.app, config.storageBucket, config.privateMediaKey)),
   );
+  // The notifier is made below; the keeper and the routes only call it once the app runs.
+  const requestNotices = options.requestNotices ?? notifierRequestNotices(() => app.notifier);
   if (options.conversationKeeper ?? true) {
     // Attached and caught up before the app is ready; stopped before the admin services close.
     let keeper: ConversationKeeper | null = null;
@@ -84,7 +90,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         info: (m) => app.log.info(m),
         warn: (m) => app.log.warn(m),
         error: (m) => app.log.error(m),
-      });
+      }, requestNotices);
     });
     app.addHook('preClose', async () => {
       await keeper?.stop();
@@ -135,6 +141,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerCoinSaleRoutes(app);
   registerPayoutRoutes(app, options.payoutProvider ?? payoutProviderFor(config, admin.firestore));
   registerInviteRoutes(app);
+  registerPrivateRequestRoutes(app, { notices: requestNotices, firstShare: config.requestFirstShare });
   registerPurchaseWebhook(app, config.purchaseWebhookSecret);
   // The local store exists only where nothing real can be bought: a demo project.
   if (config.localStore) registerLocalStore(app);

@@ -95,3 +95,18 @@ describe('public addresses', () => {
     },
   );
 });
+
+describe("a private request's first share", () => {
+  it.each([
+    [undefined, 0.5],
+    ['0.3', 0.3],
+    ['1', 1],
+    ['0', 0],
+  ])('reads VELMORA_REQUEST_FIRST_SHARE=%s as %p', (value, share) => {
+    expect(loadServerConfig(value === undefined ? {} : { VELMORA_REQUEST_FIRST_SHARE: value }).requestFirstShare).toBe(share);
+  });
+
+  it.each(['1.5', '-0.1', 'half', '50%'])('refuses VELMORA_REQUEST_FIRST_SHARE=%s', (value) => {
+    expect(() => loadServerConfig({ VELMORA_REQUEST_FIRST_SHARE: value })).toThrow(/VELMORA_REQUEST_FIRST_SHARE must be a number from 0 to 1/);
+  });
+});

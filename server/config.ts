@@ -31,6 +31,8 @@ export interface ServerConfig {
   purchaseWebhookSecret: string | undefined;
   /** A demo project: the backend also serves the local store (and pays out locally). */
   localStore: boolean;
+  /** The part of a private request's offer the creator gets on delivery (the rest on acceptance), rounded down to whole coins. */
+  requestFirstShare: number;
   /** What a coin pays out: its value and the seller's share (both still to be settled by the owner). */
   payoutMoney: PayoutMoneySettings;
   /** The payment service's API address and credentials; unset, production pays nobody. */
@@ -153,6 +155,7 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     authEmulatorHost,
     purchaseWebhookSecret: env.VELMORA_PURCHASE_WEBHOOK_SECRET || undefined,
     localStore: demo,
+    requestFirstShare: fraction(env, 'VELMORA_REQUEST_FIRST_SHARE', 0.5),
     payoutMoney: {
       // One cent a coin, the sellers' 70 % the FAQ names: placeholders until the owner settles them.
       coinValueCents: positiveNumber(env, 'VELMORA_COIN_VALUE_CENTS', 1),

@@ -2,7 +2,9 @@ import type { DocumentData, Firestore, QueryDocumentSnapshot } from 'firebase-ad
 
 import { compareMessages, summarizeIntoConversation } from './data/conversations';
 import { readKeptMessage, UnreadableMessage, watchNewMessages, type KeptMessage } from './data/messages';
+import { holdRequest, isInitRequest } from './data/private_requests';
 import { userExists } from './data/users';
+import { silentRequestNotices, type RequestNotices } from './request_notices';
 
 export interface KeeperLog {
   info(message: string): void;
@@ -11,12 +13,20 @@ export interface KeeperLog {
 }
 
 const RETRY_MS = 1000;
+const HOLD_ATTEMPTS = 3;
 
 /**
- * Checks one new message and summarises it into its conversation. The same handler serves a
- * functions deployment as the document-created trigger. False when the message was skipped.
+ * Checks one new message and summarises it into its conversation; a new private request then has
+ * its offer held. The same handler serves a functions deployment as the document-created trigger.
+ * False when the message was skipped.
  */
-export async function handleNewMessage(firestore: Firestore, path: string, data: DocumentData, log: KeeperLog): Promise<boolean> {
+export async function handleNewMessage(
+  firestore: Firestore,
+  path: string,
+  data: DocumentData,
+  log: KeeperLog,
+  notices: RequestNotices = silentRequestNotices,
+): Promise<boolean> {
   let message: KeptMessage;
   try {
     message = readKeptMessage(path, data);
@@ -25,7 +35,19 @@ export async function handleNewMessage(firestore: Firestore, path: string, data:
     log.warn(`conversation keeper: skipped ${error.message}`);
     return false;
   }
-  return keep(firestore, message, log);
+  if (!(await keep(firestore, message, log))) return false;
+  if (isInitRequest(data)) await hold(firestore, message, log, notices);
+  return true;
+}
+
+/** Holds the offer of a request still in "init" and tells the creator, or marks it refused. */
+async function hold(firestore: Firestore, message: KeptMessage, log: KeeperLog, notices: RequestNotices): Promise<void> {
+  const { outcome, reason } = await holdRequest(firestore, message);
+  if (outcome === 'refused') log.info(`conversation keeper: request ${message.conversationId}/${message.messageId} refused: ${reason}`);
+  if (outcome === 'held') {
+    const { conversationId, messageId, authorUid, otherUid, text } = message;
+    await notices.tell({ kind: 'request_received', recipient: otherUid, actor: authorUid, conversationId, messageId, text });
+  }
 }
 
 async function keep(firestore: Firestore, message: KeptMessage, log: KeeperLog): Promise<boolean> {
@@ -58,6 +80,21 @@ export function newestPerConversation(docs: readonly QueryDocumentSnapshot[], lo
   return [...newest.values()];
 }
 
+/** Every readable request still in "init": each one's offer is held, not only the newest's. */
+export function initRequests(docs: readonly QueryDocumentSnapshot[]): KeptMessage[] {
+  const found: KeptMessage[] = [];
+  for (const doc of docs) {
+    const data = doc.data();
+    if (!isInitRequest(data)) continue;
+    try {
+      found.push(readKeptMessage(doc.ref.path, data));
+    } catch (error) {
+      if (!(error instanceof UnreadableMessage)) throw error;
+    }
+  }
+  return found;
+}
+
 export interface ConversationKeeper {
   /** Resolves when every delivery so far has been handled. */
   idle(): Promise<void>;
@@ -69,7 +106,11 @@ export interface ConversationKeeper {
  * all messages. Resolves once the listener is attached and its first delivery (the catch-up after
  * a restart) is handled, so the backend is ready only when no new message can be missed.
  */
-export function startConversationKeeper(firestore: Firestore, log: KeeperLog): Promise<ConversationKeeper> {
+export function startConversationKeeper(
+  firestore: Firestore,
+  log: KeeperLog,
+  notices: RequestNotices = silentRequestNotices,
+): Promise<ConversationKeeper> {
   let stopped = false;
   let unsubscribe: (() => void) | null = null;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -88,8 +129,23 @@ export function startConversationKeeper(firestore: Firestore, log: KeeperLog): P
       },
     };
 
+    const holdWithRetries = async (message: KeptMessage, attempt = 1): Promise<void> => {
+      try {
+        await hold(firestore, message, log, notices);
+      } catch (error) {
+        const what = `conversation keeper: request ${message.conversationId}/${message.messageId} not held (attempt ${attempt})`;
+        log.error(`${what}: ${(error as Error).message}`);
+        // Left in "init" it would wait for the next restart; a later try usually passes.
+        if (attempt < HOLD_ATTEMPTS && !stopped) {
+          await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+          await holdWithRetries(message, attempt + 1);
+        }
+      }
+    };
+
     const handle = (docs: QueryDocumentSnapshot[]) => {
       const batch = newestPerConversation(docs, log);
+      const requests = initRequests(docs);
       // One delivery after another, so the queue also tells when all work is done.
       queue = queue.then(async () => {
         for (const message of batch) {
@@ -99,6 +155,10 @@ export function startConversationKeeper(firestore: Firestore, log: KeeperLog): P
           } catch (error) {
             log.error(`conversation keeper: ${message.conversationId}/${message.messageId} not summarised: ${(error as Error).message}`);
           }
+        }
+        for (const message of requests) {
+          if (stopped) return;
+          await holdWithRetries(message);
         }
       });
       if (!synced) {

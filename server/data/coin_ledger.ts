@@ -1,4 +1,4 @@
-import { FieldValue, Timestamp, type DocumentReference, type Firestore, type Transaction } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp, type DocumentReference, type FieldPath, type Firestore, type Transaction } from 'firebase-admin/firestore';
 
 import { HttpError } from '../errors';
 import { WALLETS } from './wallets';
@@ -32,9 +32,22 @@ export interface CoinMove {
   amount: number;
 }
 
-export interface LedgerWrite {
-  ref: DocumentReference;
-  data: Record<string, unknown>;
+/** A document the move stands for: written whole, changed in some fields, or deleted. */
+export type LedgerWrite =
+  | { ref: DocumentReference; data: Record<string, unknown> }
+  | { ref: DocumentReference; update: readonly (readonly [string | FieldPath, unknown])[] }
+  | { ref: DocumentReference; delete: true };
+
+function applyWrite(tx: Transaction, write: LedgerWrite): void {
+  if ('delete' in write) {
+    tx.delete(write.ref);
+  } else if ('update' in write) {
+    const [first, ...rest] = write.update;
+    if (!first) return;
+    tx.update(write.ref, first[0], first[1], ...rest.flat());
+  } else {
+    tx.set(write.ref, write.data);
+  }
 }
 
 /**
@@ -186,7 +199,7 @@ export async function runCoinOperation(db: Firestore, op: LedgerOperation): Prom
           answer,
           created_at: Timestamp.now(),
         });
-        for (const write of plan.writes ?? []) tx.set(write.ref, write.data);
+        for (const write of plan.writes ?? []) applyWrite(tx, write);
         return { answer, replayed: false, moved: true };
       },
       { maxAttempts: MAX_ATTEMPTS },

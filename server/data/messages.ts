@@ -125,6 +125,13 @@ export function textMessageDocument(conversationId: string, authorUid: string, a
   };
 }
 
+/** A private request as the app writes it: a text message whose "request" offers `amount` in "init". */
+export function requestMessageDocument(conversationId: string, authorUid: string, authorName: string, text: string, amount: unknown, at: Date): DocumentData {
+  const doc = textMessageDocument(conversationId, authorUid, authorName, text, at);
+  doc[MessageKeys.customProperties][MessagePropertyKeys.request] = { amount, status: 'init' };
+  return doc;
+}
+
 const BATCH = 400;
 
 /** Makes the messages of a conversation exactly `wanted` (by id): each written whole, others deleted. */
