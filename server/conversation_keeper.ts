@@ -45,8 +45,8 @@ async function hold(firestore: Firestore, message: KeptMessage, log: KeeperLog, 
   const { outcome, reason } = await holdRequest(firestore, message);
   if (outcome === 'refused') log.info(`conversation keeper: request ${message.conversationId}/${message.messageId} refused: ${reason}`);
   if (outcome === 'held') {
-    const { conversationId, messageId, authorUid, otherUid, text } = message;
-    await notices.tell({ kind: 'request_received', recipient: otherUid, actor: authorUid, conversationId, messageId, text });
+    const { conversationId, messageId, authorUid, otherUid } = message;
+    await notices.tell({ kind: 'request_received', recipient: otherUid, actor: authorUid, conversationId, messageId });
   }
 }
 

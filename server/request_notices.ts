@@ -10,8 +10,6 @@ export interface RequestNotice extends RequestRef {
   recipient: string;
   /** Who acted. */
   actor: string;
-  /** The request's description, for the message. */
-  text?: string;
 }
 
 /** Tells a side of a request what the other did; never fails the change itself. */
