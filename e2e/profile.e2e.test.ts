@@ -4,6 +4,7 @@ import { launchBrowser, openProfileTab, passFirstStart, phonePage, screenshot, s
 import { describeWithEmulators } from '../scripts/test_env';
 import { demoPassword } from '../server/seed';
 import { DEMO_CREATOR } from '../server/seed/accounts';
+import { seededRequestsNet } from '../server/seed/requests';
 
 jest.setTimeout(180_000);
 
@@ -37,7 +38,8 @@ describeWithEmulators('the own profile and a creator\'s profile against the loca
     await submitLogin(page, DEMO_CREATOR.email, demoPassword());
     await page.getByTestId('screen-Profile2').getByText(`${DEMO_CREATOR.name},`, { exact: false }).waitFor({ timeout: 30_000 });
     await page.getByTestId('coin-bar-amount').waitFor({ timeout: 30_000 });
-    await expect(page.getByTestId('coin-bar-amount').textContent()).resolves.toBe(String(DEMO_CREATOR.coins));
+    // Her opening coins and what the seeded requests paid her.
+    await expect(page.getByTestId('coin-bar-amount').textContent()).resolves.toBe(String(DEMO_CREATOR.coins + seededRequestsNet(DEMO_CREATOR.uid)));
     // A creator in EU size 39 (position 5).
     await expect(page.getByTestId('shoe-size-chip').textContent()).resolves.toBe('39');
     await page.getByTestId('images-row-public').locator('[data-testid^="image-card-demo-"]').first().waitFor({ timeout: 30_000 });

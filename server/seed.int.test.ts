@@ -5,6 +5,7 @@ import { checkWallet } from './data/coin_ledger';
 import { creditStorePurchase } from './data/store_purchases';
 import { accountsStep, DEMO_ACCOUNTS, DEMO_CREATOR, DEMO_VIEWER } from './seed/accounts';
 import { ALL_DEMO_ACCOUNTS } from './seed/demo_users';
+import { seededRequestsNet } from './seed/requests';
 
 async function signIn(email: string, password: string): Promise<number> {
   const response = await fetch(
@@ -61,7 +62,8 @@ describeWithEmulators('demo seed', () => {
     await seed({ admin, log: quiet });
     const again = await snapshot(admin);
     expect(again.users).toEqual(first.users);
-    expect(again.wallets).toEqual(DEMO_ACCOUNTS.map((a) => ({ uid: a.uid, amount: a.coins + (a === DEMO_VIEWER ? 100 : 0) })));
+    // The demo requests moved what they hold and pay once, on the first seed.
+    expect(again.wallets).toEqual(DEMO_ACCOUNTS.map((a) => ({ uid: a.uid, amount: a.coins + seededRequestsNet(a.uid) + (a === DEMO_VIEWER ? 100 : 0) })));
     for (const account of ALL_DEMO_ACCOUNTS) {
       expect(await checkWallet(admin.firestore, account.uid)).toEqual(expect.objectContaining({ balanced: true }));
     }

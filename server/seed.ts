@@ -2,6 +2,7 @@ import { loadServerConfig } from './config';
 import { createAdminServices, type AdminServices } from './firebase_admin';
 import { accountsStep } from './seed/accounts';
 import { conversationsStep } from './seed/conversations';
+import { requestsStep } from './seed/requests';
 import { demoUsersStep } from './seed/demo_users';
 import { feedSteps } from './seed/feed';
 import { invitesStep } from './seed/invites';
@@ -12,7 +13,7 @@ import { storeCatalogueStep } from './seed/store_catalogue';
 import type { SeedContext, SeedStep } from './seed/types';
 
 /** In order; later data (posts, images, more creators) adds its own step file here. */
-export const SEED_STEPS: readonly SeedStep[] = [accountsStep, demoUsersStep, storeCatalogueStep, ...feedSteps, privateItemsStep(), conversationsStep, invitesStep, notificationsStep];
+export const SEED_STEPS: readonly SeedStep[] = [accountsStep, demoUsersStep, storeCatalogueStep, ...feedSteps, privateItemsStep(), conversationsStep, requestsStep, invitesStep, notificationsStep];
 
 export const SEEDED_AT = new Date('2025-01-15T12:00:00Z');
 

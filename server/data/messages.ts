@@ -134,14 +134,18 @@ export function requestMessageDocument(conversationId: string, authorUid: string
 
 const BATCH = 400;
 
-/** Makes the messages of a conversation exactly `wanted` (by id): each written whole, others deleted. */
+/**
+ * Makes the messages of a conversation exactly `wanted` (by id): each written whole, others
+ * deleted, but for those in `keep`, which stay as they are.
+ */
 export async function replaceConversationMessages(
   firestore: Firestore,
   conversationId: string,
   wanted: ReadonlyMap<string, DocumentData>,
+  keep: ReadonlySet<string> = new Set(),
 ): Promise<void> {
   const collection = firestore.collection(CONVERSATIONS_COLLECTION).doc(conversationId).collection(MESSAGES_COLLECTION);
-  const stale = (await collection.select().get()).docs.map((d) => d.id).filter((id) => !wanted.has(id));
+  const stale = (await collection.select().get()).docs.map((d) => d.id).filter((id) => !wanted.has(id) && !keep.has(id));
   const writes: [string, DocumentData | null][] = [...wanted, ...stale.map((id): [string, null] => [id, null])];
   for (let i = 0; i < writes.length; i += BATCH) {
     const batch = firestore.batch();

@@ -1,4 +1,4 @@
-import { FieldPath, FieldValue, Timestamp, type DocumentSnapshot, type Firestore, type Transaction } from 'firebase-admin/firestore';
+import { FieldPath, FieldValue, Timestamp, type DocumentData, type DocumentSnapshot, type Firestore, type Transaction } from 'firebase-admin/firestore';
 
 import { ConversationKeys, MessageKeys, MessagePropertyKeys, MessageUserKeys, otherParticipant } from '../../src/api/wire/conversations';
 import { REQUEST_STATUS_REFUSED, RequestKeys, type RequestStatus } from '../../src/api/wire/private_requests';
@@ -67,7 +67,17 @@ const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object
 /** The request of a message document; null when there is no such message or it holds no request. */
 export function readRequestMessage(snap: DocumentSnapshot, ref: RequestRef): RequestMessage | null {
   const data = snap.data();
-  if (!data) return null;
+  return data ? readRequestData(data, ref) : null;
+}
+
+/** A message document with its request in `status`. */
+function withStatus(data: DocumentData, status: string): DocumentData {
+  const props = data[MessageKeys.customProperties] as Record<string, unknown>;
+  const request = props[MessagePropertyKeys.request] as Record<string, unknown>;
+  return { ...data, [MessageKeys.customProperties]: { ...props, [MessagePropertyKeys.request]: { ...request, [RequestKeys.status]: status } } };
+}
+
+function readRequestData(data: DocumentData, ref: RequestRef): RequestMessage | null {
   const props = data[MessageKeys.customProperties];
   const user = data[MessageKeys.user];
   if (!isMap(props) || !isMap(user)) return null;
@@ -157,8 +167,10 @@ export interface HoldOutcome {
  * number above 0 that the requester's wallet covers. The offer leaves the wallet into the hold,
  * the pending record is made and the message says "pending", in one transaction. A request that
  * fails these checks moves nothing and gets the refused status, which is no state of the table.
+ * `newMessage` is written with the hold when the message is not stored yet (the seed's, so no
+ * keeper sees it in "init").
  */
-export async function holdRequest(db: Firestore, ref: RequestRef, now: Date = new Date()): Promise<HoldOutcome> {
+export async function holdRequest(db: Firestore, ref: RequestRef, now: Date = new Date(), newMessage?: DocumentData): Promise<HoldOutcome> {
   const msgRef = messageRef(db, ref.conversationId, ref.messageId);
   try {
     const result = await runCoinOperation(db, {
@@ -169,7 +181,8 @@ export async function holdRequest(db: Firestore, ref: RequestRef, now: Date = ne
       about: aboutPath(db, ref),
       params: ledgerParams(ref),
       async plan(tx) {
-        const request = readRequestMessage(await tx.get(msgRef), ref);
+        const stored = await tx.get(msgRef);
+        const request = stored.exists ? readRequestMessage(stored, ref) : newMessage && readRequestData(newMessage, ref);
         if (!request) throw new RequestRefused('no request message');
         if (request.status !== 'init') return { done: { status: request.status } };
         const [requester, creator, wallet, conversation] = await tx.getAll(
@@ -205,7 +218,9 @@ export async function holdRequest(db: Firestore, ref: RequestRef, now: Date = ne
               ref: pendingRef(db, ref.conversationId, ref.messageId),
               data: pendingDocument({ ...ref, fromUid: request.requesterUid, toUid: request.creatorUid, amount, createdAt: request.createdAt }),
             },
-            { ref: msgRef, update: [[requestField(RequestKeys.status), 'pending']] },
+            stored.exists || !newMessage
+              ? { ref: msgRef, update: [[requestField(RequestKeys.status), 'pending']] }
+              : { ref: msgRef, data: withStatus(newMessage, 'pending') },
             ...conversationTouch(conversation, request.creatorUid),
           ],
           answer: { status: 'pending' },

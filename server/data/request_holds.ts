@@ -18,9 +18,9 @@ export interface DeliveredFiles {
   url: string;
   /** The blurred preview the viewer sees before. */
   previewUrl: string;
+  /** The first frame, kept so every stored file can be removed with the delivery. */
+  thumbnailUrl: string;
   type: string;
-  /** What the media store needs to remove them. */
-  paths: string[];
 }
 
 export interface RequestHold {
@@ -54,7 +54,7 @@ export function holdDocument(hold: RequestHold): Record<string, unknown> {
     refunded: hold.refunded,
     stage: hold.stage,
     delivery: hold.delivery
-      ? { url: hold.delivery.url, preview_url: hold.delivery.previewUrl, type: hold.delivery.type, paths: hold.delivery.paths }
+      ? { url: hold.delivery.url, preview_url: hold.delivery.previewUrl, thumbnail_url: hold.delivery.thumbnailUrl, type: hold.delivery.type }
       : null,
     created_at: Timestamp.fromDate(hold.createdAt),
     updated_at: Timestamp.fromDate(hold.updatedAt),
@@ -77,9 +77,9 @@ export function readHold(id: string, data: Record<string, unknown>): RequestHold
   const delivery = data.delivery as Record<string, unknown> | null | undefined;
   let files: DeliveredFiles | null = null;
   if (delivery) {
-    const { url, preview_url: previewUrl, type, paths } = delivery;
-    if (typeof url !== 'string' || typeof previewUrl !== 'string' || typeof type !== 'string' || !Array.isArray(paths)) fail('"delivery"');
-    files = { url: url as string, previewUrl: previewUrl as string, type: type as string, paths: (paths as unknown[]).map(String) };
+    const { url, preview_url: previewUrl, thumbnail_url: thumbnailUrl, type } = delivery;
+    if (typeof url !== 'string' || typeof previewUrl !== 'string' || typeof thumbnailUrl !== 'string' || typeof type !== 'string') fail('"delivery"');
+    files = { url: url as string, previewUrl: previewUrl as string, thumbnailUrl: thumbnailUrl as string, type: type as string };
   }
   const time = (v: unknown) => (v instanceof Timestamp ? v.toDate() : new Date(0));
   return {

@@ -28,7 +28,12 @@ const AMOUNT = 101;
 const FIRST = 50;
 const REST = AMOUNT - FIRST;
 
-const delivery = (tag: string) => ({ url: `/media/requests/${tag}.png`, previewUrl: `/media/requests/${tag}-preview.png`, type: 'image', paths: [] });
+const delivery = (tag: string) => ({
+  url: `/media/sealed/${tag}/content.jpg`,
+  thumbnailUrl: `/media/sealed/${tag}/thumbnail.jpg`,
+  previewUrl: `/media/previews/${tag}.png`,
+  type: 'image',
+});
 
 describeWithEmulators('private requests: the hold, the calls and their money', () => {
   let app: FastifyInstance;

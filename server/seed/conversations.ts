@@ -4,6 +4,7 @@ import { ConversationKeys, genConversationId } from '../../src/api/wire/conversa
 import { conversationRef, newConversationDocument } from '../data/conversations';
 import { readKeptMessage, replaceConversationMessages, textMessageDocument } from '../data/messages';
 import { DEMO_CREATOR, DEMO_VIEWER } from './accounts';
+import { seededRequestIds } from './requests';
 import type { SeedContext, SeedStep } from './types';
 
 interface Side {
@@ -103,7 +104,8 @@ export const conversationsStep: SeedStep = {
       }
       // The conversation first: a running keeper then finds every message already summarised.
       await conversationRef(ctx.firestore, cid).set(conversation);
-      await replaceConversationMessages(ctx.firestore, cid, messages);
+      // The demo requests are moved on by the backend: a second seed leaves them as they are now.
+      await replaceConversationMessages(ctx.firestore, cid, messages, seededRequestIds(cid, ctx.seededAt));
     }
     ctx.log('demo conversations: 3');
   },
