@@ -1,5 +1,6 @@
 import { IMAGE_TYPE, VIDEO_TYPE, type MediaKind } from '@/api/wire/media';
 import { RequestKeys } from '@/api/wire/private_requests';
+import { mediaAddress } from '@/config/media_address';
 import { MessageRecord } from '@/models/message_record';
 import type { DocData, DocValue } from '@/platform/document_store';
 
@@ -35,7 +36,7 @@ function amountAt(request: DocData, key: string): number {
 function textAt(request: DocData, key: string): string {
   const value: DocValue | undefined = request[key];
   if (typeof value !== 'string' || value === '') throw new BadRequestCard(`"request"."${key}" must be an address`);
-  return value;
+  return mediaAddress(value);
 }
 
 /** Absent means a picture; any other text than "image" a video. */

@@ -278,3 +278,14 @@ describe('the actions', () => {
     await act(async () => camera.close());
   });
 });
+
+describe('delivery addresses', () => {
+  it.each([
+    ['a backend file is read on the backend host', '/media/sealed/x1/content.jpg', 'http://127.0.0.1:5001/media/sealed/x1/content.jpg'],
+    ['a storage address stays as it is', 'https://storage.example/o/a.jpg?token=t', 'https://storage.example/o/a.jpg?token=t'],
+  ])('%s', (_, stored, shown) => {
+    draw({ ...DELIVERED, deliveredUrl: stored }, 'requester');
+    fireEvent.press(screen.getByTestId('request-delivered-content'));
+    expect(fullscreen).toEqual([[shown, 'image']]);
+  });
+});
