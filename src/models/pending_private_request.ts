@@ -1,6 +1,8 @@
+import { MessageKeys, MessagePropertyKeys } from '@/api/wire/conversations';
 import { PENDING_COLLECTION, PendingKeys } from '@/api/wire/private_requests';
 import { printError } from '@/core/log';
 import { FieldReader } from '@/models/decoding';
+import { MessageRecord } from '@/models/message_record';
 import {
   documentStoreService,
   type DocData,
@@ -50,6 +52,15 @@ export class PendingPrivateRequest {
       [PendingKeys.fromUid]: this.fromUid,
       [PendingKeys.toUid]: this.toUid,
       [PendingKeys.messageId]: this.messageId,
+    };
+  }
+
+  /** The request message of this record: the one whose "messageId" is the record's (single-field). */
+  messageQuery(): QuerySpec {
+    return {
+      collection: MessageRecord.collection(this.conversationId),
+      where: [{ field: [MessageKeys.customProperties, MessagePropertyKeys.messageId], op: '==', value: this.messageId }],
+      limit: 1,
     };
   }
 

@@ -1,13 +1,12 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
-import { MessageKeys, MessagePropertyKeys } from '@/api/wire/conversations';
 import { Controller } from '@/core/controller';
 import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
 import { UserController } from '@/global_controllers/user_controller';
 import { MessageRecord } from '@/models/message_record';
 import { PendingPrivateRequest } from '@/models/pending_private_request';
-import { documentStoreService, type QuerySpec, type Unsubscribe } from '@/platform/document_store';
+import { documentStoreService, type Unsubscribe } from '@/platform/document_store';
 import { UserMap } from '@/user_map';
 
 /**
@@ -60,15 +59,6 @@ export class PendingRequestsController extends Controller {
   }
 }
 
-/** The one message a list entry shows: the request message whose "messageId" is the record's. */
-export function requestMessageQuery(request: PendingPrivateRequest): QuerySpec {
-  return {
-    collection: MessageRecord.collection(request.conversationId),
-    where: [{ field: [MessageKeys.customProperties, MessagePropertyKeys.messageId], op: '==', value: request.messageId }],
-    limit: 1,
-  };
-}
-
 /**
  * One entry of a request list: the other participant (fetched into the user cache) and the live
  * request message. `message` is undefined while waiting and null when there is none.
@@ -89,7 +79,7 @@ export class PendingRequestEntryController extends Controller {
   override onInit(): void {
     UserMap.shared.fetch(this.otherUid).catch((error: unknown) => printError(`User ${this.otherUid} of a request`, error));
     this.stream = documentStoreService.get().watchQuery(
-      requestMessageQuery(this.request),
+      this.request.messageQuery(),
       (docs) => {
         let message: MessageRecord | null = null;
         try {
