@@ -129,15 +129,34 @@ const QUIET = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y'];
 // Even sides, as H.264 in 4:2:0 needs.
 const EVEN = 'scale=trunc(iw/2)*2:trunc(ih/2)*2';
 
-/** The first frame of a picture or video as JPEG, at most `width` wide (never enlarged). */
-export async function jpegFrame(tools: MediaTools, input: string, output: string, width?: number): Promise<void> {
-  const scale = width === undefined ? [] : ['-vf', `scale='min(${width},iw)':-2`];
-  await runTool(tools.ffmpeg, [...QUIET, '-i', input, '-map', '0:v:0', '-frames:v', '1', ...scale, '-q:v', '2', '-f', 'image2', '-c:v', 'mjpeg', output]);
+export interface FrameOutputs {
+  /** The frame at full size as JPEG (a picture encoded anew). */
+  full?: string;
+  /** JPEG, at most `thumbnailWidth` wide (never enlarged). */
+  thumbnail: string;
+  thumbnailWidth: number;
+  /** PNG, `previewWidth` wide: the source of a blurred preview. */
+  preview: string;
+  previewWidth: number;
 }
 
-/** The first frame as PNG, `width` wide: the source of a blurred preview. */
-export async function pngFrame(tools: MediaTools, input: string, output: string, width: number): Promise<void> {
-  await runTool(tools.ffmpeg, [...QUIET, '-i', input, '-map', '0:v:0', '-frames:v', '1', '-vf', `scale=${width}:-2`, '-f', 'image2', '-c:v', 'png', output]);
+/** The first frame of a picture or video, in one decoding, as each of `outputs` asks. */
+export async function firstFrames(tools: MediaTools, input: string, outputs: FrameOutputs): Promise<void> {
+  const full = outputs.full !== undefined;
+  const graph = [
+    `[0:v:0]split=${full ? 3 : 2}${full ? '[f]' : ''}[t][p]`,
+    `[t]scale='min(${outputs.thumbnailWidth},iw)':-2[thumb]`,
+    `[p]scale=${outputs.previewWidth}:-2[preview]`,
+  ].join(';');
+  const jpeg = ['-frames:v', '1', '-q:v', '2', '-f', 'image2', '-c:v', 'mjpeg'];
+  await runTool(tools.ffmpeg, [
+    ...QUIET,
+    '-i', input,
+    '-filter_complex', graph,
+    ...(full ? ['-map', '[f]', ...jpeg, outputs.full as string] : []),
+    '-map', '[thumb]', ...jpeg, outputs.thumbnail,
+    '-map', '[preview]', '-frames:v', '1', '-f', 'image2', '-c:v', 'png', outputs.preview,
+  ]);
 }
 
 /**

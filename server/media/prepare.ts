@@ -4,7 +4,7 @@ import path from 'node:path';
 import { IMAGE_TYPE, VIDEO_TYPE, type MediaType } from '../../src/api/wire/media';
 
 import { blurredPreview } from './blur';
-import { hasMediaTools, jpegFrame, pngFrame, probe, toMp4, ToolTimeout, type MediaTools, type Probe } from './ffmpeg';
+import { firstFrames, hasMediaTools, probe, toMp4, ToolTimeout, type MediaTools, type Probe } from './ffmpeg';
 
 /** The file is not what it was sent as (a picture or a video), or not one we can store. */
 export class NotMedia extends Error {
@@ -93,11 +93,14 @@ export async function prepareMedia(tools: MediaTools, workDir: string, upload: s
   const previewSource = path.join(workDir, 'preview-source.png');
   const preview = path.join(workDir, 'preview.png');
   try {
-    if (isVideoKind) await toMp4(tools, upload, content, probed);
-    else await jpegFrame(tools, upload, content);
-    // From the stored content: what the thumbnail shows is what plays.
-    await jpegFrame(tools, content, thumbnail, THUMBNAIL_WIDTH);
-    await pngFrame(tools, content, previewSource, PREVIEW_WIDTH);
+    const frames = { thumbnail, thumbnailWidth: THUMBNAIL_WIDTH, preview: previewSource, previewWidth: PREVIEW_WIDTH };
+    if (isVideoKind) {
+      await toMp4(tools, upload, content, probed);
+      // From the stored video: what the thumbnail shows is what plays.
+      await firstFrames(tools, content, frames);
+    } else {
+      await firstFrames(tools, upload, { ...frames, full: content });
+    }
   } catch (error) {
     if (error instanceof ToolTimeout) throw error;
     // ffprobe took it, but it does not decode: a damaged or disguised file.
