@@ -1,10 +1,9 @@
-import type { DatePickerService } from '@/platform/date_picker';
+import DateTimePicker from '@react-native-community/datetimepicker';
 
-// The native builds have no date picker module yet; the adapter says so instead of pretending.
+import type { DatePickerService } from '@/platform/date_picker';
+import { createSheetDatePicker } from '@/platform/expo/date_picker_sheet';
+
+// iOS (and any other native target): the system wheel in a sheet; Android has its own dialog file.
 export function createPlatformDatePicker(): DatePickerService {
-  return {
-    async pickDate() {
-      throw new Error('The date picker is not available on this platform yet');
-    },
-  };
+  return createSheetDatePicker(DateTimePicker);
 }

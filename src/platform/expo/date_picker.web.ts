@@ -1,11 +1,5 @@
 import type { DatePickerService, PickDateOptions } from '@/platform/date_picker';
-
-const LABELS = {
-  en: { ok: 'OK', cancel: 'Cancel' },
-  es: { ok: 'Aceptar', cancel: 'Cancelar' },
-  pt: { ok: 'OK', cancel: 'Cancelar' },
-  it: { ok: 'OK', cancel: 'Annulla' },
-} as const;
+import { DATE_PICKER_LABELS } from '@/platform/expo/date_picker_labels';
 
 function isoDay(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -31,7 +25,7 @@ export function createPlatformDatePicker(): DatePickerService {
   return {
     pickDate({ initial, earliest, latest, language }: PickDateOptions): Promise<Date | null> {
       return new Promise((resolve) => {
-        const labels = LABELS[language];
+        const labels = DATE_PICKER_LABELS[language];
         const dialog = document.createElement('dialog');
         dialog.dataset.testid = 'date-picker';
         dialog.lang = language;
