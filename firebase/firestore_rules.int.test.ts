@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import {
   assertFails,
   assertSucceeds,
@@ -17,6 +14,7 @@ import { FcmToken } from '@/models/fcm_token';
 import { makeUser } from '@/models/user_fixtures';
 import { Wallet } from '@/models/wallet';
 
+import { renderFirestoreRules } from '../scripts/lib/firestore_rules';
 import { describeWithEmulators, freshProjectId, testStack } from '../scripts/test_env';
 
 // The app's own record writers never touch its settings, which need the Expo runtime.
@@ -77,10 +75,13 @@ const TOKEN = '0b6cf0a6-3c1e-4d43-9a2f-6d2f1c3a9e11';
 const TEMP = 'temp_5f0c6a52-8f3e-4b8e-9d1a-2c4b6e8f0a13';
 const FILE = '7d9f2b4c-1e3a-4c5d-8e6f-9a0b1c2d3e4f.jpg';
 /** A download address of a picture in a profile picture folder, as the Storage SDK gives it. */
-const pictureAt = (origin: string, folder: string, query = `?alt=media&token=${TOKEN}`) =>
-  `${origin}/v0/b/velmora-prod.appspot.com/o/profile_images%2F${folder}%2F${FILE}${query}`;
+const BUCKET = 'velmora-prod.appspot.com';
+const pictureAt = (origin: string, folder: string, query = `?alt=media&token=${TOKEN}`, bucket = BUCKET) =>
+  `${origin}/v0/b/${bucket}/o/profile_images%2F${folder}%2F${FILE}${query}`;
 const LOCAL = 'http://127.0.0.1:9199';
 const FIREBASE = 'https://firebasestorage.googleapis.com';
+// The deployment under test: its pictures live in one bucket, behind these two origins.
+const RULES = renderFirestoreRules({ origins: [LOCAL, FIREBASE], buckets: [BUCKET] });
 
 // Everything the app does with its own documents.
 const ALLOWED: Case[] = [
@@ -187,6 +188,21 @@ const REFUSED: Case[] = [
   ['sets a picture on a look-alike host', 'alice', (db) =>
     db.doc('users/alice').update({ profile_image_url: pictureAt('https://firebasestorage.googleapis.com.evil.example', 'alice') })],
   ["sets a picture from another user's folder", 'alice', (db) => db.doc('users/alice').update({ profile_image_url: pictureAt(LOCAL, 'bob') })],
+  ...(
+    [
+      ["in another project's bucket on Firebase Storage", pictureAt(FIREBASE, 'alice', undefined, 'other-app.appspot.com')],
+      ['in another bucket on the local endpoint', pictureAt(LOCAL, 'alice', undefined, 'demo-other.appspot.com')],
+      ['in a bucket whose name only starts like this one', pictureAt(FIREBASE, 'alice', undefined, `${BUCKET}x`)],
+      ['in a bucket whose dots are other characters', pictureAt(FIREBASE, 'alice', undefined, BUCKET.replaceAll('.', 'x'))],
+      ['on the local endpoint at another port', pictureAt('http://127.0.0.1:9198', 'alice')],
+      ['on another local host name', pictureAt('http://localhost:9199', 'alice')],
+      ['on Firebase Storage over plain http', pictureAt('http://firebasestorage.googleapis.com', 'alice')],
+    ] as const
+  ).flatMap(([label, url]): Case[] => [
+    [`sets a picture ${label}`, 'alice', (db) => db.doc('users/alice').update({ profile_image_url: url })],
+    [`creates the own document with a picture ${label}`, 'carol', (db) =>
+      db.doc('users/carol').set(userDoc('carol', { profile_image_url: url.replace('profile_images%2Falice', `profile_images%2F${TEMP}`) }))],
+  ]),
   ['sets a picture address with more in its query', 'alice', (db) =>
     db.doc('users/alice').update({ profile_image_url: pictureAt(FIREBASE, 'alice', `?alt=media&token=${TOKEN}&x=<script>`) })],
   ['sets a script address as the picture', 'alice', (db) => db.doc('users/alice').update({ profile_image_url: 'javascript:alert(1)' })],
@@ -257,7 +273,7 @@ describeWithEmulators('Firestore rules', () => {
     const projectId = freshProjectId('rules');
     env = await initializeTestEnvironment({
       projectId,
-      firestore: { host, port: Number(port), rules: fs.readFileSync(path.join(__dirname, 'firestore.rules'), 'utf8') },
+      firestore: { host, port: Number(port), rules: RULES },
     });
     // The state every case starts from is written past the rules, as the backend writes it.
     adminApp = initializeApp({ projectId }, 'rules-test-admin');

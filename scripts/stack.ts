@@ -4,6 +4,7 @@ import path from 'node:path';
 import { AGENT_PATCHED, buildAgent } from './lib/agent';
 import { startAuthEmulator } from './lib/auth_emulator';
 import { checkAgentPatched, startFirestore } from './lib/firestore';
+import { localPictureStorage, renderFirestoreRules } from './lib/firestore_rules';
 import { findFirestoreRuntime } from './lib/java';
 import type { ManagedProcess } from './lib/processes';
 import { startServer } from './lib/server_process';
@@ -119,8 +120,11 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   try {
     const agentJar = await buildAgent(runtime.tools);
     const firestoreLog = path.join(logDir, 'firestore.log');
+    // The rules name the storage the stack's app writes its picture addresses for.
+    const rulesFile = path.join(dir, 'firestore.rules');
+    fs.writeFileSync(rulesFile, renderFirestoreRules(localPictureStorage(projectId, HOST, ports.storage)));
     const [firestore, auth] = await Promise.all([
-      startFirestore({ runtime, agentJar, port: ports.firestore, logFile: firestoreLog }).then(track),
+      startFirestore({ runtime, agentJar, port: ports.firestore, logFile: firestoreLog, rulesFile }).then(track),
       startAuthEmulator({ port: ports.auth, projectId, workDir: path.join(dir, 'auth'), logFile: path.join(logDir, 'auth.log') }).then(track),
     ]);
     log(`Firestore emulator on ${env.FIRESTORE_EMULATOR_HOST} (pid ${firestore.pid}), Auth emulator on ${env.FIREBASE_AUTH_EMULATOR_HOST} (pid ${auth.pid})`);
