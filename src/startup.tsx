@@ -11,6 +11,7 @@ import { APP_TITLE } from '@/config/app_identity';
 import { DefaultFirebaseOptions } from '@/config/default_firebase_options';
 import { appSettings, type AppSettings, type FirebaseOptionSet } from '@/config/settings';
 import { printError } from '@/core/log';
+import { opensAtHome } from '@/core/start_address';
 import { loadFirebaseModule } from '@/platform/firebase/preload';
 import { localizationService } from '@/platform/localization';
 import { orientationService } from '@/platform/orientation';
@@ -151,7 +152,8 @@ function StartFrame() {
   return (
     <View style={styles.fill} testID="start-frame">
       <View style={styles.fill} />
-      <BottomBarView selected={0} bottomInset={initialWindowMetrics?.insets.bottom ?? 0} />
+      {/* A reload of a pushed route opens that screen, which has no bar. */}
+      {opensAtHome() ? <BottomBarView selected={0} bottomInset={initialWindowMetrics?.insets.bottom ?? 0} /> : null}
     </View>
   );
 }
