@@ -23,6 +23,7 @@ import { registerUploadForms } from './routes/upload_form';
 import { registerUploadRoutes } from './routes/uploads';
 import { registerInviteRoutes } from './routes/invites';
 import { registerPayoutRoutes } from './routes/payouts';
+import { registerAcceptPrivateRequest } from './routes/accept_private_request';
 import { registerPrivateRequestRoutes } from './routes/private_requests';
 import { notifierRequestNotices, type RequestNotices } from './request_notices';
 import { startInvitationKeeper, type InvitationKeeper } from './invitation_keeper';
@@ -141,7 +142,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerCoinSaleRoutes(app);
   registerPayoutRoutes(app, options.payoutProvider ?? payoutProviderFor(config, admin.firestore));
   registerInviteRoutes(app);
-  registerPrivateRequestRoutes(app, { notices: requestNotices, firstShare: config.requestFirstShare });
+  registerPrivateRequestRoutes(app, { notices: requestNotices });
+  registerAcceptPrivateRequest(app, { notices: requestNotices, firstShare: config.requestFirstShare, limits: config.uploadMaxBytes });
   registerPurchaseWebhook(app, config.purchaseWebhookSecret);
   // The local store exists only where nothing real can be bought: a demo project.
   if (config.localStore) registerLocalStore(app);

@@ -285,6 +285,18 @@ async function readForStep(tx: Transaction, db: Firestore, call: RequestCall, ac
   return { request, hold, conversation } as const;
 }
 
+/**
+ * The checks of a call before any work for it: 404, 403 and 409 as the transaction would answer
+ * them, and "done" when the step has happened already. Advice only: the transaction decides.
+ */
+export async function precheckRequestCall(db: Firestore, call: RequestCall, action: RequestAction): Promise<{ done: boolean; status: string }> {
+  const request = checkParty(readRequestMessage(await messageRef(db, call.conversationId, call.messageId).get(), call), call.caller, action);
+  const rule = ACTIONS[action];
+  if (rule.done.includes(request.status as RequestStatus)) return { done: true, status: request.status };
+  if (request.status !== rule.from) throw new HttpError(409, wrongState(request.status));
+  return { done: false, status: request.status };
+}
+
 async function runStep(
   db: Firestore,
   call: RequestCall,

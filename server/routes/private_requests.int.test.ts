@@ -1,3 +1,8 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 
@@ -11,6 +16,7 @@ import { checkWallet, COIN_LEDGER, openWallet } from '../data/coin_ledger';
 import { messageRef, requestMessageDocument, textMessageDocument } from '../data/messages';
 import { acceptDelivery, deliverRequest, endPendingRequest, holdRequest, readRequestHold, type RequestRef } from '../data/private_requests';
 import { REQUEST_HOLDS } from '../data/request_holds';
+import { makeTestMedia, type TestMedia } from '../media/test_media';
 import type { RequestNotice } from '../request_notices';
 
 jest.setTimeout(90_000);
@@ -19,7 +25,7 @@ type Json = Record<string, unknown>;
 type Who = 'viewer' | 'viewer2' | 'poor' | 'creator' | 'creator2' | 'outsider';
 type Caller = 'requester' | 'creator' | 'outsider';
 type State = 'pending' | 'review' | 'delivered' | 'cancelled' | 'declined';
-type Op = 'cancel' | 'decline' | 'accept_delivery';
+type Op = 'cancel' | 'decline' | 'accept_delivery' | 'accept';
 
 const COINS: Record<Who, number> = { viewer: 100_000, viewer2: 500, poor: 10, creator: 0, creator2: 50, outsider: 0 };
 const CREATORS: Who[] = ['creator', 'creator2'];
@@ -35,13 +41,28 @@ const delivery = (tag: string) => ({
   type: 'image',
 });
 
-describeWithEmulators('private requests: the hold, the calls and their money', () => {
+const IMAGE_CAP = 300 * 1024;
+const VIDEO_CAP = 2 * 1024 * 1024;
+
+// The deliveries are checked and stored with ffmpeg.
+const ffmpegMissing = ['ffmpeg', 'ffprobe'].some((tool) => spawnSync(tool, ['-version']).error !== undefined);
+const describeRequests = ffmpegMissing
+  ? (name: string, fn: () => void) => {
+      console.warn(`skipped "${name}": ffmpeg or ffprobe is not installed (deliveries are checked and stored with it)`);
+      describe.skip(name, fn);
+    }
+  : describeWithEmulators;
+
+describeRequests('private requests: the hold, the calls and their money', () => {
   let app: FastifyInstance;
   let db: Firestore;
   let base: string;
   const users = {} as Record<Who, TestUser>;
   const notices: RequestNotice[] = [];
   let clock = Date.UTC(2025, 0, 15, 12);
+  let root: string;
+  let mediaDir: string;
+  const fixtures = new Map<TestMedia | 'large', Buffer>();
 
   const uid = (who: Who) => users[who].uid;
   const pair = (a: Who, b: Who) => genConversationId(uid(a), uid(b));
@@ -88,11 +109,22 @@ describeWithEmulators('private requests: the hold, the calls and their money', (
     cancel: '/cancel_private_request',
     decline: '/decline_private_request',
     accept_delivery: '/accept_delivery_private_request',
+    accept: '/accept_private_request',
   };
+
+  /** The creator's delivery as the app sends it: the form fields, then the file as octets. */
+  function upload(who: Who | null, fields: Json, file: TestMedia | 'large' | null = 'jpeg'): Promise<Response> {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(fields)) form.append(key, String(value));
+    if (file) form.append('file', new Blob([new Uint8Array(fixtures.get(file)!)], { type: 'application/octet-stream' }), 'IMG_0001.jpg');
+    const headers: Record<string, string> = who ? { Authorization: users[who].idToken } : {};
+    return fetch(`${base}/accept_private_request`, { method: 'POST', headers, body: form });
+  }
 
   function call(op: Op, who: Who | null, ids: Json): Promise<Response> {
     const headers: Record<string, string> = {};
     if (who) headers.Authorization = users[who].idToken;
+    if (op === 'accept') return upload(who, { uid: who ? uid(who) : 'nobody', ...ids, type: 'image' });
     if (op === 'accept_delivery') {
       headers['Content-Type'] = 'application/json; charset=UTF-8';
       return fetch(`${base}${PATHS[op]}`, { method: 'POST', headers, body: JSON.stringify(ids) });
@@ -114,7 +146,24 @@ describeWithEmulators('private requests: the hold, the calls and their money', (
     for (const who of Object.keys(users) as Who[]) expect(await checkWallet(db, uid(who))).toEqual(expect.objectContaining({ balanced: true }));
   }
 
+  /** The stored files of deliveries: content and first frame under sealed/, previews apart. */
+  const storedFiles = async () => {
+    const list = async (dir: string) => {
+      try {
+        return (await fs.readdir(path.join(mediaDir, dir), { recursive: true, withFileTypes: true })).filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
+      } catch {
+        return [];
+      }
+    };
+    return [...(await list('sealed')), ...(await list('previews'))].sort();
+  };
+  const fileOf = (address: string) => path.join(mediaDir, ...address.replace(/^\/media\//, '').split('/').map(decodeURIComponent));
+
   beforeAll(async () => {
+    root = await fs.mkdtemp(path.join(os.tmpdir(), 'requests-int-'));
+    mediaDir = path.join(root, 'media');
+    for (const kind of ['jpeg', 'webm', 'text'] as const) fixtures.set(kind, await fs.readFile(await makeTestMedia(root, kind)));
+    fixtures.set('large', Buffer.concat([fixtures.get('jpeg')!, Buffer.alloc(IMAGE_CAP, 1)]));
     const stack = testStack();
     const config = loadServerConfig({
       VELMORA_PROJECT_ID: stack.projectId,
@@ -122,7 +171,7 @@ describeWithEmulators('private requests: the hold, the calls and their money', (
       FIREBASE_AUTH_EMULATOR_HOST: stack.authHost,
     });
     app = await buildApp({
-      config,
+      config: { ...config, mediaDir, uploadMaxBytes: { image: IMAGE_CAP, video: VIDEO_CAP } },
       firestoreProjectId: freshProjectId('requests'),
       requestNotices: { tell: async (n) => void notices.push(n) },
     });
@@ -141,6 +190,7 @@ describeWithEmulators('private requests: the hold, the calls and their money', (
 
   afterAll(async () => {
     await app?.close();
+    if (root) await fs.rm(root, { recursive: true, force: true });
   });
 
   describe('the hold when a request is written', () => {
@@ -216,13 +266,23 @@ describeWithEmulators('private requests: the hold, the calls and their money', (
       ['accept_delivery', 'requester', 'pending', 409, 'pending', {}],
       ['accept_delivery', 'requester', 'cancelled', 409, 'cancelled', {}],
       ['accept_delivery', 'requester', 'delivered', 200, 'delivered', {}],
+      ['accept', 'creator', 'pending', 200, 'review', { creator: FIRST }],
+      ['accept', 'requester', 'pending', 403, 'pending', {}],
+      ['accept', 'outsider', 'pending', 403, 'pending', {}],
+      ['accept', 'creator', 'review', 200, 'review', {}],
+      ['accept', 'creator', 'delivered', 200, 'delivered', {}],
+      ['accept', 'creator', 'cancelled', 409, 'cancelled', {}],
+      ['accept', 'creator', 'declined', 409, 'declined', {}],
     ];
 
     it.each(ROWS)('%s by the %s in "%s" → %i, "%s"', async (op, caller, state, code, after, moved) => {
       const ref = await inState(state);
       const before = await balances();
+      const files = await storedFiles();
       const answer = await call(op, callerWho[caller], idsOf(ref));
       expect(answer.status).toBe(code);
+      // Only a delivery that took stores files: content, first frame and preview.
+      expect((await storedFiles()).length - files.length).toBe(op === 'accept' && state === 'pending' && code === 200 ? 3 : 0);
       expect(await status(ref)).toBe(after);
       const now = await balances();
       for (const who of Object.keys(users) as Who[]) expect([who, now[who] - before[who]]).toEqual([who, moved[who] ?? 0]);
@@ -243,6 +303,72 @@ describeWithEmulators('private requests: the hold, the calls and their money', (
       expect((await call('accept_delivery', 'viewer', idsOf(ref))).status).toBe(200);
       const delivered = (await messageRef(db, ref.conversationId, ref.messageId).get()).get('customProperties.request');
       expect(delivered).toEqual({ ...inReview, status: 'delivered', deliveredUrl: delivery(ref.messageId).url });
+    });
+
+    it('stores an upload under fresh names: the preview leads to nothing, the delivery shows on acceptance only', async () => {
+      const ref = await inState('pending');
+      expect((await upload('creator', { uid: uid('creator'), ...idsOf(ref), type: 'image' })).status).toBe(200);
+      const request = (await messageRef(db, ref.conversationId, ref.messageId).get()).get('customProperties.request') as Json;
+      expect(request).toEqual({ amount: AMOUNT, status: 'review', transferred_amount: FIRST, remaining_amount: REST, reviewUrl: expect.any(String), type: 'image' });
+      const hold = await readRequestHold(db, ref);
+      const { url, previewUrl, thumbnailUrl } = hold!.delivery!;
+      expect(previewUrl).toBe(request.reviewUrl);
+      expect(previewUrl).toMatch(/^\/media\/previews\/[0-9a-f]{32,}\.png$/);
+      expect(url).toMatch(/^\/media\/sealed\/[0-9a-f]{32,}\/content\.jpg$/);
+      // The preview's name tells nothing of the delivery's folder.
+      expect(url).not.toContain(path.basename(previewUrl, '.png'));
+      for (const address of [url, previewUrl, thumbnailUrl]) await expect(fs.stat(fileOf(address))).resolves.toBeTruthy();
+      expect(await call('accept_delivery', 'viewer', idsOf(ref)).then((r) => r.status)).toBe(200);
+      expect((await messageRef(db, ref.conversationId, ref.messageId).get()).get('customProperties.request.deliveredUrl')).toBe(url);
+    });
+
+    it('delivers a video from the browser as MP4', async () => {
+      const ref = await inState('pending');
+      expect((await upload('creator', { uid: uid('creator'), ...idsOf(ref), type: 'video' }, 'webm')).status).toBe(200);
+      expect((await messageRef(db, ref.conversationId, ref.messageId).get()).get('customProperties.request.type')).toBe('video');
+      expect((await readRequestHold(db, ref))!.delivery!.url).toMatch(/\/content\.mp4$/);
+    });
+
+    it.each<[string, number, (ref: RequestRef) => Json, TestMedia | 'large' | null]>([
+      ['a "uid" field that is not the caller', 403, (ref) => ({ uid: uid('viewer'), ...idsOf(ref), type: 'image' }), 'jpeg'],
+      ['no "uid" field', 400, (ref) => ({ ...idsOf(ref), type: 'image' }), 'jpeg'],
+      ['a file that is no picture', 400, (ref) => ({ uid: uid('creator'), ...idsOf(ref), type: 'image' }), 'text'],
+      ['a video sent as a picture', 400, (ref) => ({ uid: uid('creator'), ...idsOf(ref), type: 'image' }), 'webm'],
+      ['a picture sent as a video', 400, (ref) => ({ uid: uid('creator'), ...idsOf(ref), type: 'video' }), 'jpeg'],
+      ['a kind other than picture or video', 400, (ref) => ({ uid: uid('creator'), ...idsOf(ref), type: 'gif' }), 'jpeg'],
+      ['a picture over the size cap', 413, (ref) => ({ uid: uid('creator'), ...idsOf(ref), type: 'image' }), 'large'],
+      ['no file', 400, (ref) => ({ uid: uid('creator'), ...idsOf(ref), type: 'image' }), null],
+    ])('refuses an upload with %s (%i) and keeps no file', async (_label, code, fields, file) => {
+      const ref = await inState('pending');
+      const files = await storedFiles();
+      const before = await balances();
+      expect((await upload('creator', fields(ref), file)).status).toBe(code);
+      expect(await status(ref)).toBe('pending');
+      expect(await storedFiles()).toEqual(files);
+      expect(await balances()).toEqual(before);
+    });
+
+    it('a cancel landing while the delivery is stored wins: 409, the stored files removed, the offer refunded once', async () => {
+      const ref = await inState('pending');
+      const files = await storedFiles();
+      const before = await balances();
+      const { store } = app.media;
+      const put = store.put;
+      // The viewer cancels once every file of the delivery is stored, before its transaction.
+      let stored = 0;
+      store.put = async (...args) => {
+        const address = await put.apply(store, args);
+        if (++stored === 3) expect((await call('cancel', 'viewer', idsOf(ref))).status).toBe(200);
+        return address;
+      };
+      try {
+        expect((await upload('creator', { uid: uid('creator'), ...idsOf(ref), type: 'image' })).status).toBe(409);
+      } finally {
+        store.put = put;
+      }
+      expect(await status(ref)).toBe('cancelled');
+      expect(await storedFiles()).toEqual(files);
+      expect((await balances()).viewer - before.viewer).toBe(AMOUNT);
     });
 
     it('tells the other side once per change, never on a repeat', async () => {
@@ -292,8 +418,12 @@ describeWithEmulators('private requests: the hold, the calls and their money', (
       ['a cancel and a decline', 'pending', [['cancel', 'requester'], ['decline', 'creator']], 1],
       ['a decline and a cancel, three times each', 'pending', [['decline', 'creator'], ['cancel', 'requester'], ['decline', 'creator'], ['cancel', 'requester'], ['decline', 'creator'], ['cancel', 'requester']], 1],
       ['two acceptances of the delivery', 'review', [['accept_delivery', 'requester'], ['accept_delivery', 'requester']], 1],
+      ['an upload and a cancel', 'pending', [['accept', 'creator'], ['cancel', 'requester']], 1],
+      ['a decline and an upload', 'pending', [['decline', 'creator'], ['accept', 'creator']], 1],
+      ['two uploads', 'pending', [['accept', 'creator'], ['accept', 'creator']], 1],
     ])('%s: one moves the coins', async (_label, state, ops, winners) => {
       const ref = await inState(state);
+      const files = await storedFiles();
       const entriesBefore = (await db.collection(COIN_LEDGER).count().get()).data().count;
       const answers = await Promise.all(ops.map(([op, caller]) => call(op, callerWho[caller], idsOf(ref))));
       const codes = answers.map((a) => a.status);
@@ -304,7 +434,9 @@ describeWithEmulators('private requests: the hold, the calls and their money', (
       // Every call that answered 200 asked for the state the request ended in.
       const okOps = new Set(ops.filter((_, i) => codes[i] === 200).map(([op]) => op));
       expect(okOps.size).toBe(1);
-      expect(final).toBe({ cancel: 'cancelled', decline: 'declined', accept_delivery: 'delivered' }[[...okOps][0]]);
+      expect(final).toBe({ cancel: 'cancelled', decline: 'declined', accept_delivery: 'delivered', accept: 'review' }[[...okOps][0]]);
+      // A delivery that lost, or came second, leaves no file behind.
+      expect((await storedFiles()).length - files.length).toBe(final === 'review' ? 3 : 0);
     });
   });
 });

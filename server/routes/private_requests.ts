@@ -10,7 +10,8 @@ import { Body, callerOf, Query, signedIn, typed } from './schema';
 
 // The request's own ids name it: a conversation id (two account ids joined by "_") and a message
 // id (the sender's clock in milliseconds). Whether they name a request is the handler's question.
-export const ConversationIdText = Type.String({ pattern: '^(?!__.*__$)[A-Za-z0-9_-]{3,257}$', errorText: '"{name}" must be a conversation id' });
+export const CONVERSATION_ID_PATTERN = '^(?!__.*__$)[A-Za-z0-9_-]{3,257}$';
+export const ConversationIdText = Type.String({ pattern: CONVERSATION_ID_PATTERN, errorText: '"{name}" must be a conversation id' });
 export const MessageIdText = Type.String({ pattern: '^[1-9][0-9]{0,19}$', errorText: '"{name}" must be a message id' });
 
 const RequestIds = {
@@ -18,7 +19,7 @@ const RequestIds = {
   [RequestCallKeys.messageId]: MessageIdText,
 };
 
-const RequestAnswer = Type.Object({ status: Type.String() });
+export const RequestAnswer = Type.Object({ status: Type.String() });
 
 /** What the request calls answer: the state the request is in now (the app reads nothing). */
 export const requestAnswer = (outcome: RequestOutcome) => ({ status: outcome.status });
@@ -26,8 +27,6 @@ export const requestAnswer = (outcome: RequestOutcome) => ({ status: outcome.sta
 /** The calls that move a private request on: decline and cancel, and the delivery's acceptance. */
 export interface RequestRouteOptions {
   notices: RequestNotices;
-  /** The creator's part of an offer on delivery, from 0 to 1. */
-  firstShare: number;
 }
 
 export function registerPrivateRequestRoutes(app: FastifyInstance, { notices }: RequestRouteOptions): void {
