@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { Conversation } from '@/models/conversation';
 import { MessageRecord } from '@/models/message_record';
+import { PendingPrivateRequest } from '@/models/pending_private_request';
 import { fieldSegments, type QuerySpec } from '@/platform/document_store';
 
 // The emulator answers every query without indexes; a real project refuses a composite query
@@ -94,6 +95,9 @@ const QUERIES: [string, QueryShape][] = [
     },
   ],
   ['the pending requests count', shapeOf({ collection: 'pending', where: [{ field: 'to_uid', op: '==', value: uid }] })],
+  ['the requests a user sent', shapeOf(PendingPrivateRequest.query(uid, 'from'))],
+  ['the requests a user received', shapeOf(PendingPrivateRequest.query(uid, 'to'))],
+  ['the request message of a list entry', shapeOf(new PendingPrivateRequest('p', 1, 'b_a', new Date(0), 'a', 'b', '1').messageQuery())],
 ];
 
 describe('firebase/firestore.indexes.json', () => {
