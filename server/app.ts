@@ -81,6 +81,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         ? localMediaLibrary(config.mediaDir)
         : bucketMediaLibrary(admin.auth.app, config.storageBucket, config.privateMediaKey)),
   );
+  if (!isDemoProject(config.projectId) && !config.privateMediaKey) {
+    app.log.warn('VELMORA_PRIVATE_MEDIA_KEY is not set: uploads of private items will fail');
+  }
   // The notifier is made below; the keeper and the routes only call it once the app runs.
   const requestNotices = options.requestNotices ?? notifierRequestNotices(() => app.notifier);
   if (options.conversationKeeper ?? true) {

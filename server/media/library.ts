@@ -9,7 +9,7 @@ import type { MediaType } from '../../src/api/wire/media';
 import { DEFAULT_TOOLS, type MediaTools } from './ffmpeg';
 import { prepareMedia, type PreparedMedia } from './prepare';
 import { localMediaKey, PREVIEWS_FOLDER, privateItemFolder, SEALED_FOLDER, unguessableName } from './private_names';
-import { bucketMediaStore, localMediaStore, type MediaStore } from './store';
+import { adminBucket, bucketMediaStore, localMediaStore, type MediaStore } from './store';
 
 export { hasMediaTools } from './ffmpeg';
 export { NotMedia } from './prepare';
@@ -35,7 +35,7 @@ export function localMediaLibrary(mediaDir: string, tools: MediaTools = DEFAULT_
 /** A real project's: its bucket, the key from the deployment's settings. */
 export function bucketMediaLibrary(app: App, bucket: string, key: string | undefined, tools: MediaTools = DEFAULT_TOOLS): MediaLibrary {
   return {
-    store: bucketMediaStore(app, bucket),
+    store: bucketMediaStore(bucket, adminBucket(app, bucket)),
     tools,
     async privateKey() {
       if (!key) throw new Error('VELMORA_PRIVATE_MEDIA_KEY is not set: private content cannot be named');

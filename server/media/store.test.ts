@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { localMediaKey, originalsDir, privateFolderName } from './private_names';
-import { bucketMediaStore, localMediaStore } from './store';
+import { bucketMediaStore, localMediaStore, type BucketLike } from './store';
 
 describe('the local media store', () => {
   let root: string;
@@ -52,7 +52,7 @@ describe('the local media store', () => {
 
 describe('the bucket media store', () => {
   it('reads back the object name of its own download addresses only', () => {
-    const store = bucketMediaStore({} as never, 'velmora.appspot.com', 'https://storage.test');
+    const store = bucketMediaStore('velmora.appspot.com', async () => ({}) as never, 'https://storage.test');
     expect(store.nameOf('https://storage.test/v0/b/velmora.appspot.com/o/private%2Fab%2Fcontent.mp4?alt=media&token=t')).toBe('private/ab/content.mp4');
     expect(store.nameOf('https://storage.test/v0/b/other.appspot.com/o/private%2Fab%2Fcontent.mp4?alt=media')).toBeUndefined();
     expect(store.nameOf('/media/private/ab/content.mp4')).toBeUndefined();
@@ -88,5 +88,30 @@ describe('private folder names', () => {
     } finally {
       await fs.rm(root, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the bucket media store against a stand-in bucket', () => {
+  const uploads: { file: string; options: Parameters<BucketLike['upload']>[1] }[] = [];
+  const deleted: { name: string; options: unknown }[] = [];
+  const bucket: BucketLike = {
+    upload: async (file, options) => void uploads.push({ file, options }),
+    file: (name) => ({ delete: async (options) => void deleted.push({ name, options }) }),
+  };
+
+  it('stores each object with a download token of its own, which only its address carries, and removes it by that address', async () => {
+    const store = bucketMediaStore('velmora.appspot.com', async () => bucket, 'https://storage.test');
+    const first = await store.put('private/ab/content.jpg', '/tmp/a.jpg', 'image/jpeg');
+    const second = await store.put('private/ab/thumbnail.jpg', '/tmp/b.jpg', 'image/jpeg');
+    const tokens = uploads.map((u) => (u.options.metadata as { metadata: { firebaseStorageDownloadTokens: string } }).metadata.firebaseStorageDownloadTokens);
+    expect(tokens[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(tokens[1]).not.toBe(tokens[0]);
+    expect(first).toBe(`https://storage.test/v0/b/velmora.appspot.com/o/private%2Fab%2Fcontent.jpg?alt=media&token=${tokens[0]}`);
+    expect(uploads[0].options).toMatchObject({ destination: 'private/ab/content.jpg', contentType: 'image/jpeg' });
+    expect(second).toContain(tokens[1]);
+
+    expect(await store.remove(first)).toBe(true);
+    expect(await store.remove('/media/private/ab/content.jpg')).toBe(false);
+    expect(deleted).toEqual([{ name: 'private/ab/content.jpg', options: { ignoreNotFound: true } }]);
   });
 });

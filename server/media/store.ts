@@ -74,17 +74,26 @@ export function localMediaStore(mediaDir: string): MediaStore {
 /** Where download addresses of a real bucket point. */
 export const STORAGE_DOWNLOAD_ORIGIN = 'https://firebasestorage.googleapis.com';
 
+/** What the store uses of a firebase-admin bucket. */
+export interface BucketLike {
+  upload(file: string, options: { destination: string; resumable: boolean; contentType: string; metadata: Record<string, unknown> }): Promise<unknown>;
+  file(name: string): { delete(options: { ignoreNotFound: boolean }): Promise<unknown> };
+}
+
+/** The firebase-admin bucket; loaded on first use, as only a real deployment needs the storage client. */
+export function adminBucket(app: App, bucketName: string): () => Promise<BucketLike> {
+  return async () => {
+    const { getStorage } = await import('firebase-admin/storage');
+    return getStorage(app).bucket(bucketName);
+  };
+}
+
 /**
  * A real project's storage bucket through firebase-admin. Each object gets a download token of
  * its own, and its address carries it: the bucket hands an object only to who has the token.
  */
-export function bucketMediaStore(app: App, bucketName: string, downloadOrigin: string = STORAGE_DOWNLOAD_ORIGIN): MediaStore {
+export function bucketMediaStore(bucketName: string, bucket: () => Promise<BucketLike>, downloadOrigin: string = STORAGE_DOWNLOAD_ORIGIN): MediaStore {
   const prefix = `${downloadOrigin}/v0/b/${encodeURIComponent(bucketName)}/o/`;
-  const bucket = async () => {
-    // Loaded here: only a real deployment needs the storage client.
-    const { getStorage } = await import('firebase-admin/storage');
-    return getStorage(app).bucket(bucketName);
-  };
   const nameOf = (address: string): string | undefined => {
     if (!address.startsWith(prefix)) return undefined;
     try {
