@@ -49,7 +49,7 @@ export function freshProjectId(prefix: string): string {
   return `demo-${clean}-${Date.now().toString(36)}${randomBytes(2).toString('hex')}`;
 }
 
-/** Loads rules into one project of the test emulator (every project starts with firebase/firestore.rules). */
+/** Loads rules into one project of the test emulator (every project starts with the stack's rules: firebase/firestore.rules with its storage filled in). */
 export function setFirestoreRules(projectId: string, rules: string): Promise<void> {
   return putRules(testStack().firestoreHost, projectId, rules);
 }
