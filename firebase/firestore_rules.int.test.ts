@@ -243,6 +243,10 @@ const REFUSED: Case[] = [
   ['changes the remote switches', 'alice', (db) => db.doc('config/remote_config').set({ is_feed_enabled: false })],
   ['writes a content item', 'alice', (db) => db.doc('images/x').set({ uid: 'alice' })],
   ['writes a document of an unknown collection', 'alice', (db) => db.doc('anything/alice').set({ a: 1 })],
+  // reports go through the backend, which takes the reporter from the token
+  ['files a report directly', 'alice', (db) => db.collection('reports').add({ reported_uid: 'bob', reporter_uid: 'alice', reason: 'x', state: 'open' })],
+  ['files a report directly signed out', 'visitor', (db) => db.collection('reports').add({ reported_uid: 'bob', reporter_uid: null, reason: 'x', state: 'open' })],
+  ['reads the reports about itself', 'bob', (db) => db.collection('reports').where('reported_uid', '==', 'bob').get()],
   // the coin bookkeeping and the store: backend only, for reading too
   ...(
     [
@@ -252,6 +256,7 @@ const REFUSED: Case[] = [
       ['unlocks', 'alice:x', { viewer_uid: 'alice', creator_uid: 'bob', image_id: 'x' }],
       ['subscriptions', 'alice:bob', { subscriber_uid: 'alice', creator_uid: 'bob' }],
       ['local_store_declines', 'alice', { uid: 'alice' }],
+      ['reports', 'r1', { reported_uid: 'bob', reporter_uid: 'alice', reason: 'x', state: 'open' }],
     ] as const
   ).flatMap(([collection, id, data]): Case[] => [
     [`reads ${collection}/${id}`, 'alice', (db) => db.doc(`${collection}/${id}`).get()],

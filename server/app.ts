@@ -26,6 +26,7 @@ import { registerPayoutRoutes } from './routes/payouts';
 import { registerAcceptPrivateRequest } from './routes/accept_private_request';
 import { registerPrivateRequestRoutes } from './routes/private_requests';
 import { notifierRequestNotices, type RequestNotices } from './request_notices';
+import { registerReportRoutes } from './routes/reports';
 import { startInvitationKeeper, type InvitationKeeper } from './invitation_keeper';
 import type { PayoutProvider } from './payouts/provider';
 import { payoutProviderFor } from './payouts/providers';
@@ -147,6 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerInviteRoutes(app);
   registerPrivateRequestRoutes(app, { notices: requestNotices });
   registerAcceptPrivateRequest(app, { notices: requestNotices, firstShare: config.requestFirstShare, limits: config.uploadMaxBytes });
+  registerReportRoutes(app);
   registerPurchaseWebhook(app, config.purchaseWebhookSecret);
   // The local store exists only where nothing real can be bought: a demo project.
   if (config.localStore) registerLocalStore(app);

@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 import { ITEM_ID_PATTERN, UID_PATTERN } from '../../src/api/wire/ids';
 
-import { requireUser, type AuthUser } from '../auth';
+import { optionalUser, requireUser, type AuthUser } from '../auth';
 
 // Every route declares its querystring and body here, and fastify's validator checks them before
 // the handler runs: one parser, one set of 400 texts. A schema's `errorText` is the message of a
@@ -13,7 +13,7 @@ import { requireUser, type AuthUser } from '../auth';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The verified caller of a route declared with `signedIn`. */
+    /** The verified caller of a route declared with `signedIn` (or `maybeSignedIn`, when a token came). */
     caller?: AuthUser;
   }
 }
@@ -25,6 +25,16 @@ declare module 'fastify' {
 export const signedIn = {
   preValidation: async (req: FastifyRequest): Promise<void> => {
     req.caller = await requireUser(req);
+  },
+};
+
+/**
+ * Route options of an endpoint open to visitors: a token that is sent must verify (401 before the
+ * request is validated); without one the caller is a visitor.
+ */
+export const maybeSignedIn = {
+  preValidation: async (req: FastifyRequest): Promise<void> => {
+    req.caller = await optionalUser(req);
   },
 };
 

@@ -2,6 +2,7 @@ import { installApiFakes, pathAndQuery } from '@/api/api_test_kit';
 import { FeedApi } from '@/api/feed';
 import { NotificationsApi } from '@/api/notifications';
 import { RemoteConfigApi } from '@/api/remote_config';
+import { ReportApi } from '@/api/report';
 import { SubscriptionApi } from '@/api/subscription';
 import { UserApi } from '@/api/user';
 import { DecodingError } from '@/models/decoding';
@@ -236,5 +237,25 @@ describe('NotificationsApi.getMyNotifications', () => {
     const { http } = installApiFakes('me');
     http.on('GET', '/get_notifications', reply);
     expect((await failureOf(NotificationsApi.getMyNotifications(10, false))).message).toMatch(message);
+  });
+});
+
+describe('ReportApi.postReport', () => {
+  it.each([
+    ['a signed-in user', 'me', { 'Content-Type': CT, Authorization: 'fake-token-me-1' }],
+    ['a visitor', null, { 'Content-Type': CT }],
+  ] as const)('sends the uid and the reason for %s, the token only when there is one', async (_, uid, headers) => {
+    const { http } = installApiFakes(uid);
+    http.on('POST', '/post_report', { status: 200, body: {} });
+    await ReportApi.postReport('lena', 'Fake profile');
+    expect(pathAndQuery(http.requests[0].url)).toBe('/post_report');
+    expect(http.requests[0].headers).toEqual(headers);
+    expect(JSON.parse(http.requests[0].body ?? '')).toEqual({ uid: 'lena', reason: 'Fake profile' });
+  });
+
+  it.each([400, 404, 500])('fails with "Failed to report user" on status %i', async (status) => {
+    const { http } = installApiFakes('me');
+    http.on('POST', '/post_report', { status });
+    expect((await failureOf(ReportApi.postReport('lena', ''))).message).toBe('Failed to report user');
   });
 });
