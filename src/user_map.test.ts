@@ -269,15 +269,35 @@ describe('relations', () => {
 describe('block lists', () => {
   const stored = (key: string) => JSON.parse(fakes.preferences.service.getString(key) ?? 'null') as unknown;
 
-  it('blocking twice stores the uid twice; unblocking once removes one copy', async () => {
+  it('blocking twice stores the uid once; unblocking once removes it', async () => {
     const users = newMap();
     await users.setBlockedState('u1', true);
     await users.setBlockedState('u1', true);
     await users.setBlockedState('u2', true);
-    expect(stored(BLOCKED_USERS_KEY)).toEqual(['u1', 'u1', 'u2']);
-    await users.setBlockedState('u1', false);
-    expect(users.blockedUsers).toEqual(['u1', 'u2']);
     expect(stored(BLOCKED_USERS_KEY)).toEqual(['u1', 'u2']);
+    await users.setBlockedState('u1', false);
+    expect(users.blockedUsers).toEqual(['u2']);
+    expect(stored(BLOCKED_USERS_KEY)).toEqual(['u2']);
+    await users.setBlockedContentState('c1');
+    await users.setBlockedContentState('c1');
+    expect(stored(BLOCKED_CONTENT_KEY)).toEqual(['c1']);
+  });
+
+  it('one unblock removes every copy a stored list holds, and a block keeps the stored order', async () => {
+    const users = newMap({ [BLOCKED_USERS_KEY]: '["u1","u2","u1"]' });
+    await users.setBlockedState('u2', true);
+    expect(users.blockedUsers).toEqual(['u1', 'u2', 'u1']);
+    await users.setBlockedState('u1', false);
+    expect(users.blockedUsers).toEqual(['u2']);
+    expect(stored(BLOCKED_USERS_KEY)).toEqual(['u2']);
+  });
+
+  it('a block whose saving fails holds for the run and the failure reaches the caller', async () => {
+    const users = newMap();
+    await flush();
+    jest.spyOn(fakes.preferences.service, 'setString').mockRejectedValueOnce(new Error('disk full'));
+    await expect(users.setBlockedState('u1', true)).rejects.toThrow('disk full');
+    expect(users.blockedUsers).toEqual(['u1']);
   });
 
   it.each([

@@ -203,22 +203,23 @@ export class UserMap {
 
   // ---- block lists ----
 
+  /**
+   * Blocks or unblocks on this device; the list changes at once and holds for the run even when
+   * saving it fails (the failure reaches the caller). A uid is held once, and unblocking removes
+   * every copy a stored list may hold, so one "Unblock" always unblocks.
+   */
   async setBlockedState(uid: string, blocked: boolean): Promise<void> {
     // After the stored lists are in, so an early change does not replace them.
     await this.blockedLoaded;
-    const next = [...this.blockedUsers];
-    if (blocked) next.push(uid);
-    else {
-      const at = next.indexOf(uid);
-      if (at >= 0) next.splice(at, 1);
-    }
+    const others = this.blockedUsers.filter((id) => id !== uid);
+    const next = blocked ? (others.length === this.blockedUsers.length ? [...others, uid] : [...this.blockedUsers]) : others;
     this.setBlockedLists(next, this.blockedContent);
     await this.prefsOf().setString(BLOCKED_USERS_KEY, JSON.stringify(next));
   }
 
   async setBlockedContentState(contentId: string): Promise<void> {
     await this.blockedLoaded;
-    const next = [...this.blockedContent, contentId];
+    const next = this.blockedContent.includes(contentId) ? [...this.blockedContent] : [...this.blockedContent, contentId];
     this.setBlockedLists(this.blockedUsers, next);
     await this.prefsOf().setString(BLOCKED_CONTENT_KEY, JSON.stringify(next));
   }

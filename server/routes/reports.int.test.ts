@@ -59,12 +59,15 @@ describeWithEmulators('/post_report', () => {
   const reportsOf = async (uid: string): Promise<Json[]> =>
     (await db.collection(REPORTS).where('reported_uid', '==', uid).get()).docs.map((d) => ({ id: d.id, ...d.data() }));
 
-  it.each([
-    ['a visitor', () => undefined, null, 'Spam in the bio'],
-    ['a signed-in caller', () => reporter.idToken, () => reporter.uid, 'Stolen pictures'],
-    ['a blank reason trimmed by the app', () => reporter.idToken, () => reporter.uid, ''],
-    ['a reason of the longest length', () => undefined, null, 'r'.repeat(REPORT_REASON_MAX_LENGTH)],
-  ] as const)('stores one open report for %s and answers an empty object', async (_, token, reporterUid, reason) => {
+  const visitor = (): string | undefined => undefined;
+  const signedIn = (): string => reporter.idToken;
+  const reporterUid = (): string => reporter.uid;
+  it.each<[string, () => string | undefined, (() => string) | null, string]>([
+    ['a visitor', visitor, null, 'Spam in the bio'],
+    ['a signed-in caller', signedIn, reporterUid, 'Stolen pictures'],
+    ['a blank reason trimmed by the app', signedIn, reporterUid, ''],
+    ['a reason of the longest length', visitor, null, 'r'.repeat(REPORT_REASON_MAX_LENGTH)],
+  ])('stores one open report for %s and answers an empty object', async (_, token, reporterOf, reason) => {
     const target = `target-${Math.random().toString(36).slice(2, 10)}`;
     await db.doc(`users/${target}`).set({ uid: target, name: target, is_creator: true, created_at: Timestamp.now() });
     // The body cannot name the reporter: the token alone does.
@@ -74,7 +77,7 @@ describeWithEmulators('/post_report', () => {
 
     const stored = await reportsOf(target);
     expect(stored).toHaveLength(1);
-    expect(stored[0]).toMatchObject({ reported_uid: target, reporter_uid: reporterUid === null ? null : reporterUid(), reason, state: 'open' });
+    expect(stored[0]).toMatchObject({ reported_uid: target, reporter_uid: reporterOf === null ? null : reporterOf(), reason, state: 'open' });
     expect(stored[0].created_at).toBeInstanceOf(Timestamp);
   });
 

@@ -4,7 +4,7 @@ import { Keyboard } from 'react-native';
 import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
 import { BecomeSubscriberController } from '@/bottom_sheets/become_subscriber/become_subscriber_controller';
 import { MakeRequestController } from '@/bottom_sheets/make_request/make_request_controller';
-import { ReportController } from '@/bottom_sheets/placeholders/report';
+import { ReportController } from '@/bottom_sheets/report/report_controller';
 import { TakeImageController } from '@/bottom_sheets/take_image/take_image_controller';
 import { OverlayHost } from '@/components/overlay_host';
 import type { Controller } from '@/core/controller';

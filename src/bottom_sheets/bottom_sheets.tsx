@@ -12,7 +12,8 @@ import { Conversation, genConversationId } from '@/models/conversation';
 import { MakeRequest } from '@/bottom_sheets/make_request/make_request';
 import { MakeRequestController } from '@/bottom_sheets/make_request/make_request_controller';
 import type { MediaKind } from '@/api/wire/media';
-import { Report, ReportController } from '@/bottom_sheets/placeholders/report';
+import { Report } from '@/bottom_sheets/report/report';
+import { ReportController } from '@/bottom_sheets/report/report_controller';
 import { PrivateRequestMedia } from '@/bottom_sheets/private_request_media';
 import { SheetFrame } from '@/bottom_sheets/sheet_frame';
 import { TakeImage } from '@/bottom_sheets/take_image/take_image';
@@ -250,14 +251,20 @@ export const BottomSheets = {
    * shown, so the sheet holds it alone and closes it when it goes.
    */
   showReportUser(uid: string, title: string): void {
-    const controller = registry.put(new ReportController(uid));
-    const opened = openSheet({ label: 'report-sheet', fullHeight: true, draggable: true }, () => (
-      <Report controller={controller} title={title} />
-    ));
+    let controller: ReportController | null = null;
+    const opened = openSheet(
+      {
+        label: 'report-sheet',
+        fullHeight: true,
+        draggable: true,
+        prepare: (_scope, close) => (controller = registry.put(new ReportController(uid, close))),
+      },
+      (shown) => <Report controller={shown} title={title} />,
+    );
     registry.forget(ReportController);
     detach(
       opened.then(() => {
-        if (registry.tryFind(ReportController) === controller) return;
+        if (controller === null || registry.tryFind(ReportController) === controller) return;
         controller.onClose();
         controller.disposeOwned();
       }),
