@@ -24,6 +24,7 @@ import { Feed } from '@/screens/feed/feed';
 import { FullscreenPost } from '@/screens/fullscreen_post/fullscreen_post';
 import { OnboardingLanding } from '@/screens/onboarding/onboarding_landing';
 import { Profile2 } from '@/screens/profile2/profile2';
+import { setShieldReportOpener } from '@/screens/user_shield_button';
 
 const CHATS_TAB = 1;
 const FADE_MS = 250;
@@ -53,6 +54,7 @@ function useGlobalControllers(): { app: AppController; user: UserController } {
   const [controllers] = useState(() => {
     installAppControllerViews();
     setChatProfileLayer(() => <ChatProfileLayer />);
+    setShieldReportOpener((uid, title) => BottomSheets.showReportUser(uid, title));
     const app = registry.put(new AppController());
     startBillboardAfterPrefs(app);
     const user = registry.put(new UserController());

@@ -39,8 +39,13 @@ async function openWithReason(reason: string) {
   fireEvent.changeText(screen.getByTestId('report-reason'), reason);
 }
 
-const SUCCESS = { message: "Thanks, we've now received your report and will look into it within 24 hours.", color: SnackbarColors.green, ms: 3000 };
-const FAILURE = { message: 'Could not sent report, please try again', color: SnackbarColors.red, ms: 5000 };
+interface Shown {
+  message: string;
+  color: string;
+  ms: number;
+}
+const SUCCESS: Shown = { message: "Thanks, we've now received your report and will look into it within 24 hours.", color: SnackbarColors.green, ms: 3000 };
+const FAILURE: Shown = { message: 'Could not sent report, please try again', color: SnackbarColors.red, ms: 5000 };
 
 describe('the report sheet', () => {
   it('shows the title it was opened with, the subtitle, the labelled reason and Submit', async () => {
@@ -52,7 +57,7 @@ describe('the report sheet', () => {
     expect(screen.getByTestId('report-submit')).toHaveTextContent('Submit');
   });
 
-  it.each<[string, string, FakeHttpReply, { reason: string; open: boolean; snackbar: typeof SUCCESS }]>([
+  it.each<[string, string, FakeHttpReply, { reason: string; open: boolean; snackbar: Shown }]>([
     ['a sent report closes the sheet with the green text', '  Fake profile \n', { status: 200, body: {} }, { reason: 'Fake profile', open: false, snackbar: SUCCESS }],
     ['a reason of blanks is sent empty', '   ', { status: 200, body: {} }, { reason: '', open: false, snackbar: SUCCESS }],
     ['a refused report keeps the sheet and the reason', 'Fake profile', { status: 500 }, { reason: 'Fake profile', open: true, snackbar: FAILURE }],

@@ -6,7 +6,7 @@ import type { PostResponse } from '@/api/models/post_response';
 import { SwitchedProfileAvatar } from '@/screens/switched_profile_avatar';
 import { SuperText } from '@/components/super_text';
 import { SuperTextType } from '@/components/super_text_type';
-import { UserShieldButton } from '@/components/user_shield_button';
+import { UserShieldButton } from '@/screens/user_shield_button';
 import type { AppController } from '@/global_controllers/app_controller';
 import type { User } from '@/models/user';
 import { FROM_CHAT } from '@/screens/fullscreen_chat/chat_origin';

@@ -19,7 +19,7 @@ import { CountriesAndGender, NameAndAge, ShoeSizeChip } from '@/components/profi
 import { ProfileImagesRow } from '@/components/profile_images_row';
 import { SuperText } from '@/components/super_text';
 import { SuperTextType } from '@/components/super_text_type';
-import { UserShieldButton } from '@/components/user_shield_button';
+import { UserShieldButton } from '@/screens/user_shield_button';
 import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
 import { AppController } from '@/global_controllers/app_controller';

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppColors } from '@/app_colors';
-import { UserShieldButton } from '@/components/user_shield_button';
+import { UserShieldButton } from '@/screens/user_shield_button';
 import { VideoPlayerWrapper } from '@/components/video_player_wrapper';
 import type { ShowImageFullscreenController } from '@/screens/show_image_fullscreen/show_image_fullscreen_controller';
 import { VIDEO_TYPE } from '@/screens/show_image_fullscreen/show_image_fullscreen_controller';
