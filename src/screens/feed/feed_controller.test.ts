@@ -159,6 +159,25 @@ describe('filtering', () => {
     expect(feed.offset).toBe(20);
   });
 
+  it.each<[string, (u: UserMap) => Promise<void>, number[]]>([
+    ['a user', (u) => u.setBlockedState('creator-2', true), [1, 3, 4, 1, 3, 4]],
+    ['an item', (u) => u.setBlockedContentState('img-3'), [1, 2, 4, 1, 2, 4]],
+  ])('takes the loaded cards of %s blocked after loading away at once, in one change, and keeps the offset', async (_, block, kept) => {
+    serve(pageJson(1, 4), pageJson(1, 4));
+    const feed = start();
+    await settle();
+    await feed.fetch();
+    const lengths: number[] = [];
+    const stop = reaction(() => feed.posts.length, (n) => lengths.push(n));
+    await block(users);
+    stop();
+    expect(lengths).toEqual([3]);
+    expect(feed.offset).toBe(4);
+    // Later pages leave them out too.
+    await feed.fetch();
+    expect(feed.posts.map((p) => p.imageId)).toEqual(kept.map((n) => `img-${n}`));
+  });
+
   it('keeps posts already shown when a later page repeats them (no de-duplication)', async () => {
     serve(pageJson(1, 2), pageJson(1, 2));
     const feed = start();

@@ -58,13 +58,14 @@ export class FeedController extends Controller {
         return app !== undefined && app.currentIndex === HOME_TAB;
       });
     this.onEmptyFeedFailed = options.onEmptyFeedFailed ?? (() => Snackbars.showError());
-    makeObservable<FeedController, 'append' | 'setLoading' | 'setNumberOfSwipes'>(this, {
+    makeObservable<FeedController, 'append' | 'dropBlocked' | 'setLoading' | 'setNumberOfSwipes'>(this, {
       posts: observableShallow,
       numberOfSwipes: observable,
       isLoading: observable,
       lastPageFailed: observable,
       showsRetry: computed,
       append: action,
+      dropBlocked: action,
       setLoading: action,
       setNumberOfSwipes: action,
     });
@@ -95,6 +96,11 @@ export class FeedController extends Controller {
     this.react(
       () => this.posts.length,
       () => this.checkStartPlayers(),
+    );
+    // A block takes the cards already shown away at once, not only those of later pages.
+    this.react(
+      () => [this.users().blockedUsers, this.users().blockedContent] as const,
+      () => this.dropBlocked(),
     );
     this.own(
       this.scrollController.addListener(() => {
@@ -130,8 +136,7 @@ export class FeedController extends Controller {
         // A video post without an address keeps its card but cannot have a player.
         if (PostResponse.isVideo(post) && post.imageUrl) players.createPlayer(post.imageUrl, FEED_USE);
       }
-      const users = this.users();
-      const kept = page.posts.filter((p) => !users.blockedUsers.includes(p.uid) && !users.blockedContent.includes(p.imageId));
+      const kept = page.posts.filter((p) => !this.isBlocked(p));
       this.append(kept, page.posts.length);
       this.fetchAuthors(kept);
     } catch (error) {
@@ -167,6 +172,17 @@ export class FeedController extends Controller {
     for (const post of this.posts.slice(0, 2)) {
       if (PostResponse.isVideo(post) && post.imageUrl) players.play(post.imageUrl);
     }
+  }
+
+  private isBlocked(post: PostResponse): boolean {
+    const users = this.users();
+    return users.blockedUsers.includes(post.uid) || users.blockedContent.includes(post.imageId);
+  }
+
+  /** The offset stays: it counts what the backend sent, shown or not. */
+  private dropBlocked(): void {
+    const kept = this.posts.filter((p) => !this.isBlocked(p));
+    if (kept.length !== this.posts.length) this.posts.splice(0, this.posts.length, ...kept);
   }
 
   private append(kept: readonly PostResponse[], received: number): void {

@@ -22,12 +22,12 @@ export const Spotlight = observer(function Spotlight() {
   // The first strip built registers the controller; later ones share it.
   const [controller] = useState(() => registry.tryFind(SpotlightController) ?? registry.put(new SpotlightController()));
   const onTap = useCallback((user: SpotlightUser) => onProfileTap(user), []);
-  const { myself, featuredUsers } = controller;
+  const { myself, shownUsers } = controller;
   return (
     <View style={styles.strip} testID="spotlight">
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
         {myself ? <SpotlightCircle key={`me-${myself.uid}`} user={myself} /> : null}
-        {featuredUsers.map((user, i) => (
+        {shownUsers.map((user, i) => (
           <SpotlightCircle key={`${i}-${user.uid}`} user={user} onTap={onTap} />
         ))}
       </ScrollView>

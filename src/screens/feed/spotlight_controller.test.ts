@@ -145,6 +145,19 @@ describe('ordering', () => {
     expect(controller.featuredUsers.map((u) => u.uid)).toEqual(['b']);
   });
 
+  it('draws the strip without blocked users, also those blocked after it arrived, and with them again once unblocked', async () => {
+    await users.setBlockedState('a', true);
+    serve((now) => [spotlightUserJson('a', now, 1, 6), spotlightUserJson('b', now, 1, 5), spotlightUserJson('c', now, 1, 4)]);
+    const controller = start();
+    await settle();
+    expect(controller.featuredUsers.map((u) => u.uid)).toEqual(['a', 'b', 'c']);
+    expect(controller.shownUsers.map((u) => u.uid)).toEqual(['b', 'c']);
+    await users.setBlockedState('c', true);
+    expect(controller.shownUsers.map((u) => u.uid)).toEqual(['b']);
+    await users.setBlockedState('a', false);
+    expect(controller.shownUsers.map((u) => u.uid)).toEqual(['a', 'b']);
+  });
+
   it('leaves myself empty for a visitor', async () => {
     serve((now) => [spotlightUserJson('a', now, 1, 6)]);
     const controller = start();

@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observableRef } from 'mobx';
 
 import type { SpotlightUser } from '@/api/models/spotlight_feed_response';
 import { SpotlightApi } from '@/api/spotlight';
@@ -38,8 +38,15 @@ export class SpotlightController extends Controller {
     makeObservable<SpotlightController, 'apply'>(this, {
       featuredUsers: observableRef,
       myself: observableRef,
+      shownUsers: computed,
       apply: action,
     });
+  }
+
+  /** The strip as drawn: without the users blocked on this device, as the feed leaves them out. */
+  get shownUsers(): readonly SpotlightUser[] {
+    const blocked = this.users().blockedUsers;
+    return blocked.length === 0 ? this.featuredUsers : this.featuredUsers.filter((u) => !blocked.includes(u.uid));
   }
 
   override onInit(): void {
