@@ -224,6 +224,11 @@ export class UserMap {
     await this.prefsOf().setString(BLOCKED_CONTENT_KEY, JSON.stringify(next));
   }
 
+  /** Settles once the stored block lists are read (or failed to be). */
+  whenBlockedLoaded(): Promise<void> {
+    return this.blockedLoaded;
+  }
+
   getIsContentBlocked(contentId: string): boolean {
     return this.blockedContent.includes(contentId);
   }

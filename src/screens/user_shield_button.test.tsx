@@ -39,8 +39,8 @@ const lena = makeUser({ uid: 'lena', name: 'Lena', isCreator: true });
 const me = makeUser({ uid: 'me', name: 'Marco', isCreator: false });
 
 describe('getMenuItems', () => {
-  const R = [REPORT_USER, REPORT_CONTENT];
-  it.each<[string, { blockedUser: boolean; blockedItem: boolean; contentId?: string; signedInUid: string; user?: typeof lena }, ShieldMenuValue[]]>([
+  const R: ShieldMenuValue[] = [REPORT_USER, REPORT_CONTENT];
+  it.each<[string, { blockedUser: boolean; blockedItem: boolean; contentId?: string; signedInUid: string }, ShieldMenuValue[]]>([
     ['another user on a profile', { blockedUser: false, blockedItem: false, signedInUid: 'me' }, [...R, BLOCK_USER]],
     ['a blocked user on a profile', { blockedUser: true, blockedItem: false, signedInUid: 'me' }, R],
     ['an item in the viewer', { blockedUser: false, blockedItem: false, contentId: 'img-1', signedInUid: 'me' }, [...R, BLOCK_USER, BLOCK_CONTENT]],
