@@ -13,6 +13,12 @@ const optionSet = (prefix: string) => ({
 
 const mode = env('VELMORA_MODE', 'local');
 
+// Cloud Messaging in native builds: the Firebase project's files for each platform. Without them
+// (the local stack, the web build) no native Firebase set-up is applied.
+const googleServicesFile = env('VELMORA_GOOGLE_SERVICES_FILE');
+const googleServiceInfoPlist = env('VELMORA_GOOGLE_SERVICE_INFO_PLIST');
+const nativeMessaging = googleServicesFile !== '' && googleServiceInfoPlist !== '';
+
 const config: ExpoConfig = {
   name: 'Velmora',
   slug: 'velmora',
@@ -20,10 +26,24 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
-  ios: { bundleIdentifier: env('VELMORA_IOS_BUNDLE_ID', 'app.velmora.client'), supportsTablet: false },
-  android: { package: env('VELMORA_ANDROID_APP_ID', 'app.velmora.client') },
+  ios: {
+    bundleIdentifier: env('VELMORA_IOS_BUNDLE_ID', 'app.velmora.client'),
+    supportsTablet: false,
+    ...(nativeMessaging ? { googleServicesFile: googleServiceInfoPlist } : {}),
+  },
+  android: {
+    package: env('VELMORA_ANDROID_APP_ID', 'app.velmora.client'),
+    ...(nativeMessaging ? { googleServicesFile } : {}),
+  },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-localization', 'expo-video', 'expo-image', 'expo-web-browser', ['expo-splash-screen', { backgroundColor: '#FCFBFF' }]],
+  plugins: [
+    'expo-localization',
+    'expo-video',
+    'expo-image',
+    'expo-web-browser',
+    ['expo-splash-screen', { backgroundColor: '#FCFBFF' }],
+    ...(nativeMessaging ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+  ],
   extra: {
     mode,
     backendUrl: env('VELMORA_BACKEND_URL', mode === 'local' ? `http://127.0.0.1:${env('VELMORA_SERVER_PORT', '5001')}` : ''),

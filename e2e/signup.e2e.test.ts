@@ -2,7 +2,9 @@ import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { launchBrowser, openProfileTab, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl } from './browser';
-import { describeWithEmulators } from '../scripts/test_env';
+import { describeWithEmulators, testStack } from '../scripts/test_env';
+import { FCM_TOKENS } from '../server/data/users';
+import { createAdminServices, type AdminServices } from '../server/firebase_admin';
 import { demoPassword } from '../server/seed';
 
 jest.setTimeout(300_000);
@@ -144,9 +146,16 @@ describeWithEmulators('signing up in the browser', () => {
   const stamp = Date.now().toString(36);
   const creatorEmail = `ana.${stamp}@velmora.test`;
 
+  let admin: AdminServices;
+
   beforeAll(async () => {
     browser = await launchBrowser();
-    ({ page } = await phonePage(browser));
+    const stack = testStack();
+    admin = createAdminServices({ projectId: stack.projectId, firestoreEmulatorHost: stack.firestoreHost, authEmulatorHost: stack.authHost });
+    const opened = await phonePage(browser);
+    page = opened.page;
+    // The browser lets the app notify, so "Enable" in the permission popup gets a token.
+    await opened.context.grantPermissions(['notifications'], { origin: new URL(webUrl()).origin });
     page.on('console', (message) => {
       if (message.type() === 'error') console.error('page console:', message.text());
     });
@@ -155,6 +164,7 @@ describeWithEmulators('signing up in the browser', () => {
   });
   afterAll(async () => {
     await browser?.close();
+    await admin?.close();
   });
 
   it('a new creator signs up through the five pages with a picture and lands on the new profile', async () => {
@@ -175,6 +185,16 @@ describeWithEmulators('signing up in the browser', () => {
     await page.getByTestId('signup-create').click();
     await ownProfile(page).getByTestId('profile-name-age').filter({ hasText: 'Ana Sol' }).waitFor({ timeout: 30_000 });
     await page.getByTestId('screen-CreateAccountFlow').waitFor({ state: 'detached', timeout: 20_000 });
+    // A new creator is asked for notifications; "Enable" stores this browser's push token.
+    await page.getByTestId('notification-permissions-card').waitFor({ timeout: 20_000 });
+    await waitForStill(page);
+    await screenshot(page, 'signup-notification-permissions');
+    await page.getByTestId('notification-permissions-enable').click();
+    await page.getByTestId('notification-permissions-card').waitFor({ state: 'detached', timeout: 20_000 });
+    const token = await page.evaluate(() => JSON.parse(window.localStorage.getItem('prefs:local_push_token') ?? 'null') as string | null);
+    expect(token).toMatch(/^local-/);
+    const registered = await admin.firestore.collection(FCM_TOKENS).where('token', '==', token).get();
+    expect(registered.docs.map((d) => d.get('uid'))).toEqual([registered.docs[0]?.id]);
     await expect(ownProfile(page).getByTestId('profile-bio').textContent()).resolves.toBe('Sunsets and sand');
     await expect(ownProfile(page).getByTestId('profile-gender').textContent()).resolves.toBe('Woman');
     await waitForStill(page);

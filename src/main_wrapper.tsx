@@ -12,7 +12,7 @@ import { IconWithBadge } from '@/components/icon_with_badge';
 import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
 import { AppController, setAppControllerViews, setInvitedByResolver } from '@/global_controllers/app_controller';
-import { NotificationsController } from '@/global_controllers/notifications_controller';
+import { NotificationsController, setNotificationsViews } from '@/global_controllers/notifications_controller';
 import { UserController } from '@/global_controllers/user_controller';
 import { InfoPopUps } from '@/info_popups/info_pop_ups';
 import { invitedByResolver } from '@/info_popups/invited_by';
@@ -38,6 +38,7 @@ export function installAppControllerViews(): void {
     showEulaAgreement: (onAgree) => InfoPopUps.showEulaAgreement(onAgree),
     showFullscreenChat: (otherUid, canOpenProfile) => BottomSheets.showFullscreenChat(otherUid, canOpenProfile),
   });
+  setNotificationsViews({ showNotificationPermissions: () => InfoPopUps.showNotificationPermissions() });
   setInvitedByResolver(invitedByResolver);
 }
 

@@ -59,6 +59,7 @@ export class UserController extends Controller {
   private documentStreams: Unsubscribe[] = [];
   private timers = new Map<ReturnType<typeof setTimeout>, (fired: boolean) => void>();
   private closed = false;
+  private signOutSteps: ((uid: string) => Promise<void>)[] = [];
 
   constructor() {
     super();
@@ -277,8 +278,28 @@ export class UserController extends Controller {
 
   // ---- signing out ----
 
+  /**
+   * Work a sign-out does first, while the account is still signed in (withdrawing this device's
+   * push token); a failing step is printed and the sign-out goes on. Returns the removal.
+   */
+  beforeSignOut(step: (uid: string) => Promise<void>): () => void {
+    this.signOutSteps.push(step);
+    return () => {
+      this.signOutSteps = this.signOutSteps.filter((s) => s !== step);
+    };
+  }
+
   async signOut(): Promise<void> {
     const uid = this.uid;
+    if (uid !== '') {
+      for (const step of [...this.signOutSteps]) {
+        try {
+          await step(uid);
+        } catch (error) {
+          printError('Sign-out step failed', error);
+        }
+      }
+    }
     await authService.get().signOut();
     await this._signOutCleanUp(uid);
   }

@@ -10,6 +10,7 @@ import { overlays } from '@/core/overlay_state';
 import { showContactUs } from '@/info_popups/contact_us';
 import { showEulaAgreement, type AgreementAction } from '@/info_popups/eula_agreement';
 import { showNeedToCreateAccount } from '@/info_popups/newcomer';
+import { showNotificationPermissions } from '@/info_popups/notification_permissions';
 import { showInvitedBy } from '@/info_popups/invited_by';
 import { showPayout, showPayoutInfo } from '@/info_popups/payout';
 import { showSetupPaypal } from '@/info_popups/setup_paypal';
@@ -66,6 +67,11 @@ export const InfoPopUps = {
   /** The support address; a tap copies it. Resolves once closed. */
   showContactUs(): Promise<void> {
     return showContactUs();
+  },
+
+  /** "Enable" notifications: registers the push token, then closes. Resolves once closed. */
+  showNotificationPermissions(): Promise<void> {
+    return showNotificationPermissions();
   },
 
   /** Who invited this visitor; only for an inviter in the user cache. Resolves once closed. */

@@ -22,7 +22,6 @@ import { createExpoOrientation } from '@/platform/expo/orientation';
 import { createExpoPhotoPicker } from '@/platform/expo/photo_picker';
 import { createAsyncStoragePreferences } from '@/platform/expo/preferences';
 import { createRevenueCatPurchases } from '@/platform/expo/purchases';
-import { createUnsupportedPush } from '@/platform/expo/push';
 import { pickRevenueCatKey } from '@/platform/expo/revenuecat_key';
 import { createPlatformShare } from '@/platform/expo/share';
 import { createExpoSplash } from '@/platform/expo/splash';
@@ -34,7 +33,10 @@ import { hapticsService } from '@/platform/haptics';
 import { httpService } from '@/platform/http';
 import { imageCodecService } from '@/platform/image_codec';
 import { linksService } from '@/platform/links';
+import { createProductionPush } from '@/platform/firebase/production_push';
+import { platformAlertSetting } from '@/platform/local/alert_setting';
 import { createConsoleAnalytics } from '@/platform/local/analytics_local';
+import { createLocalPush, type LocalPush } from '@/platform/local/push_local';
 import { LocalPurchases } from '@/platform/local/purchases_local';
 import { localizationService } from '@/platform/localization';
 import { orientationService } from '@/platform/orientation';
@@ -82,13 +84,20 @@ export function installExpoServices(options: ExpoInstallOptions = {}): void {
   datePickerService.set(createPlatformDatePicker());
   videoPlayerService.set(createExpoVideoPlayers());
   videoSurfaceComponent.set(ExpoVideoSurface);
-  pushService.set(createUnsupportedPush());
-
   if (mode === 'local') {
+    const push = createLocalPush({ alerts: platformAlertSetting(), prefs: () => preferencesService.get(), newId: () => uuidService.get().v4() });
+    pushService.set(push);
+    exposeLocalPush(push);
     purchasesService.set(new LocalPurchases(appSettings.backendUrl));
     analyticsService.set(options.analytics ?? createConsoleAnalytics());
   } else {
+    pushService.set(createProductionPush());
     purchasesService.set(createRevenueCatPurchases(pickRevenueCatKey(options.revenueCat ?? appSettings.revenueCat)));
     analyticsService.set(options.analytics ?? createDroppingAnalytics());
   }
+}
+
+/** Local mode only: the browser journeys change the device's push token through this. */
+function exposeLocalPush(push: LocalPush): void {
+  (globalThis as { velmoraLocalPush?: Pick<LocalPush, 'refreshToken'> }).velmoraLocalPush = { refreshToken: (token) => push.refreshToken(token) };
 }

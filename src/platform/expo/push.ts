@@ -1,8 +1,8 @@
 import type { PushService } from '@/platform/push';
 
 /**
- * There is no push SDK on this stack (no Cloud Messaging client for Expo web or a dev build),
- * so every platform reports "unsupported" plainly instead of pretending to register.
+ * A build without a Cloud Messaging client (the production web build) says "unsupported" plainly
+ * instead of pretending to register.
  */
 export function createUnsupportedPush(): PushService {
   return {

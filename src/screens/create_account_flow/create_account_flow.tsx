@@ -4,6 +4,8 @@ import { Keyboard, Pressable, StyleSheet } from 'react-native';
 import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
 import { popScreen } from '@/core/navigation';
 import { useScopedController } from '@/core/react';
+import { registry } from '@/core/registry';
+import { NotificationsController } from '@/global_controllers/notifications_controller';
 import { CreateAccountFlowController } from '@/screens/create_account_flow/create_account_flow_controller';
 import {
   CreateAccountScreen0,
@@ -24,7 +26,11 @@ function Pages({ step, ...props }: CreateAccountScreenProps & { step: number }) 
 /** Route "/create-account-flow": the page of the current step, without transition. */
 export const CreateAccountFlow = observer(function CreateAccountFlow() {
   const controller = useScopedController(
-    () => new CreateAccountFlowController({ pickCountry: () => BottomSheets.showCountryPicker() }),
+    () =>
+      new CreateAccountFlowController({
+        pickCountry: () => BottomSheets.showCountryPicker(),
+        showNotificationPermissions: () => registry.find(NotificationsController).maybeShowNotificationPermissions(),
+      }),
   );
   const onBack = () => {
     if (!controller.back()) popScreen();

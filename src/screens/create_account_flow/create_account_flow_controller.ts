@@ -48,8 +48,8 @@ const AUTH_TITLES: Readonly<Record<string, TranslationKey>> = {
 export interface FlowSeams {
   /** The country picker sheet; null when dismissed. */
   pickCountry: () => Promise<Country | null>;
-  /** The creator's notification permission popup at the end of sign-up. */
-  showNotificationPermissions: () => void;
+  /** The creator's notification permission popup at the end of sign-up (unless asked before). */
+  showNotificationPermissions: () => void | Promise<void>;
   now: () => Date;
 }
 
