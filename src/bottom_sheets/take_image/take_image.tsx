@@ -206,13 +206,22 @@ const RecordButton = observer(function RecordButton({ controller: c }: { control
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Hold to record"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(c.recordProgress * 100) }}
       onPressIn={() => c.startRecording().catch(printError)}
       onPressOut={() => c.stopRecording().catch(printError)}
       style={styles.record}
       testID="take-image-record"
     >
-      <RecordRing size={RECORD_SIZE} progress={c.isRecording ? c.recordProgress : 0} color={AppColors.secondary} />
+      <View
+        style={StyleSheet.absoluteFill}
+        role="progressbar"
+        aria-label="Recording"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round((c.isRecording ? c.recordProgress : 0) * 100)}
+        testID="take-image-record-progress"
+      >
+        <RecordRing size={RECORD_SIZE} progress={c.isRecording ? c.recordProgress : 0} color={AppColors.secondary} />
+      </View>
       <View style={[styles.recordDot, c.isRecording && styles.recordDotOn]} />
     </Pressable>
   );
