@@ -9,6 +9,7 @@ import { describeWithEmulators, freshProjectId, signUpTestUser, testStack, type 
 import { buildApp } from '../app';
 import { loadServerConfig } from '../config';
 import { CONTENT_ITEMS } from '../data/content_items';
+import { NOTIFICATIONS } from '../data/notifications';
 import { checkWallet, COIN_LEDGER, openWallet } from '../data/coin_ledger';
 import { subscriptionPrice } from '../data/coin_sales';
 import { UNLOCKS, unlockId } from '../data/unlocks';
@@ -163,6 +164,12 @@ describeWithEmulators('the endpoints that spend coins', () => {
     const after = await balances();
     const expected = Object.fromEntries((Object.keys(before) as Who[]).map((who) => [who, before[who] + (moved[who] ?? 0)]));
     expect(after).toEqual(expected);
+  });
+
+  it('tells the creator of each unlock and subscription that moved coins, once each', async () => {
+    const told = await db.collection(NOTIFICATIONS).where('uid', '==', users.creator.uid).get();
+    expect(told.docs.map((d) => d.get('title')).sort()).toEqual(['Content unlocked', 'Content unlocked', 'New subscriber']);
+    expect((await db.collection(NOTIFICATIONS).where('uid', '==', users.viewer.uid).get()).empty).toBe(true);
   });
 
   it('writes the unlock and the subscription in their layouts and one entry per move', async () => {

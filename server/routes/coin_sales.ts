@@ -36,6 +36,8 @@ export function registerCoinSaleRoutes(app: FastifyInstance): void {
       const expectedPrice = expected === undefined ? null : Number(expected);
       return orFail(req, 'Failed to unlock content', async () => {
         const result = await unlockPrivateItem(db, { viewer: uid, requestId: requestIdOf(req), creator, imageId, expectedPrice });
+        // Only the call that moved the coins tells the creator: a repeat or a known unlock says nothing.
+        if (result.moved) await app.notifier.notify({ kind: 'private_item_unlocked', recipient: creator, actor: uid, data: { content_id: imageId } });
         return result.answer;
       });
     },
@@ -50,6 +52,7 @@ export function registerCoinSaleRoutes(app: FastifyInstance): void {
       const months = Number(req.body.months);
       return orFail(req, 'Failed to subscribe', async () => {
         const result = await startSubscription(db, { subscriber: uid, requestId: requestIdOf(req), creator, months });
+        if (result.moved) await app.notifier.notify({ kind: 'subscription_started', recipient: creator, actor: uid });
         return result.answer;
       });
     },
