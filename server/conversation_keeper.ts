@@ -14,6 +14,7 @@ export interface KeeperLog {
 
 const RETRY_MS = 1000;
 const HOLD_ATTEMPTS = 3;
+const HOLDS_AT_ONCE = 8;
 
 /**
  * Checks one new message and summarises it into its conversation; a new private request then has
@@ -156,10 +157,13 @@ export function startConversationKeeper(
             log.error(`conversation keeper: ${message.conversationId}/${message.messageId} not summarised: ${(error as Error).message}`);
           }
         }
-        for (const message of requests) {
-          if (stopped) return;
-          await holdWithRetries(message);
-        }
+        // After the summaries (a hold reads the conversation they write), a few at a time: the
+        // requests of one delivery are independent of each other.
+        let next = 0;
+        const worker = async () => {
+          for (let k = next++; k < requests.length && !stopped; k = next++) await holdWithRetries(requests[k]);
+        };
+        await Promise.all(Array.from({ length: Math.min(HOLDS_AT_ONCE, requests.length) }, worker));
       });
       if (!synced) {
         synced = true;
