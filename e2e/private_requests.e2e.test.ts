@@ -1,7 +1,7 @@
 import { Timestamp } from 'firebase-admin/firestore';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, passFirstStart, phonePage, screenshot, submitLogin, webUrl } from './browser';
+import { launchBrowser, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl } from './browser';
 import { describeWithEmulators, testStack } from '../scripts/test_env';
 import { checkWallet, openWallet } from '../server/data/coin_ledger';
 import { createAdminServices, type AdminServices } from '../server/firebase_admin';
@@ -171,7 +171,14 @@ describeWithEmulators('a private request between two people in the browser', () 
     const camera = creator.getByTestId('take-image');
     await camera.waitFor({ timeout: 20_000 });
     await camera.getByTestId('take-image-subtitle').filter({ hasText: '(Private request)' }).waitFor();
-    await camera.getByTestId('take-image-shutter').click({ timeout: 30_000 });
+    // The fake camera's picture plays in the live preview before the shutter is pressed.
+    await camera.getByTestId('take-image-toggle-camera').waitFor({ timeout: 30_000 });
+    await creator.waitForFunction(() => {
+      const video = document.querySelector('[data-testid="camera-preview"] video');
+      return video instanceof HTMLVideoElement && video.readyState >= 4 && video.videoWidth > 0;
+    }, undefined, { timeout: 30_000 });
+    await screenshot(creator, 'request-creator-camera');
+    await camera.getByTestId('take-image-shutter').click();
     await camera.getByTestId('take-image-review-photo').waitFor({ timeout: 30_000 });
     await screenshot(creator, 'request-creator-camera-review');
     await camera.getByTestId('take-image-upload').click();
@@ -214,6 +221,7 @@ describeWithEmulators('a private request between two people in the browser', () 
     await mine.getByTestId('request-delivered-content').click();
     const media = viewer.getByTestId('private-request-media-sheet');
     await media.getByTestId('private-request-media-image').waitFor({ timeout: 20_000 });
+    await waitForStill(viewer);
     await screenshot(viewer, 'request-viewer-fullscreen');
     // Dragged down by its handle, the sheet closes over the chat.
     const handle = await media.getByTestId('sheet-handle').boundingBox();
