@@ -9,9 +9,8 @@ import { createAdminServices, type AdminServices } from './firebase_admin';
 import { defaultPicturePng, DEFAULT_PICTURE_PATH } from './default_picture';
 import { loggerOptions, type LogSetting } from './logging';
 import { createNotifier, type Notifier } from './notifier';
-import { firebasePushSender } from './push/firebase_sender';
-import { outboxPushSender } from './push/outbox_sender';
 import type { PushSender } from './push/sender';
+import { pushSenderFor } from './push/senders';
 import { bucketMediaLibrary, localMediaLibrary, type MediaLibrary } from './media/library';
 import { registerPublicOrigin } from './public_origin';
 import { registerSchemaHandling, AJV_OPTIONS } from './routes/schema';
@@ -120,7 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerPublicOrigin(app, config.publicUrl, { host: config.host, port: config.serverPort });
 
   // A demo project pushes into its outbox; a real one through Cloud Messaging.
-  const sender = options.pushSender ?? (isDemoProject(config.projectId) ? outboxPushSender(admin.firestore) : firebasePushSender(admin.auth.app));
+  const sender = options.pushSender ?? pushSenderFor(config.projectId, { firestore: admin.firestore, app: admin.auth.app });
   app.decorate(
     'notifier',
     createNotifier({

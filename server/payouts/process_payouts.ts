@@ -1,6 +1,8 @@
 import type { Firestore } from 'firebase-admin/firestore';
 
 import { listPendingPayouts, markPaid, markProviderPending, refundPayout } from '../data/payouts';
+import type { NotificationKind } from '../notification_texts';
+import type { Notifier } from '../notifier';
 import { payoutMoney, type PayoutMoneySettings, type PayoutOutcome, type PayoutProvider } from './provider';
 
 export interface PayoutJobLog {
@@ -19,10 +21,20 @@ export const PAYOUT_NOTE = 'Velmora payout';
 
 /**
  * Hands every pending request to the provider once. Requests are named by id only in the log:
- * the receiver is an e-mail address. An error leaves the request pending for the next run.
+ * the receiver is an e-mail address. An error leaves the request pending for the next run. The
+ * creator hears of each change of the payout's state: sent, refused, or on its way at the provider.
  */
-export async function processPayouts(db: Firestore, provider: PayoutProvider, money: PayoutMoneySettings, log: PayoutJobLog): Promise<PayoutRunSummary> {
+export async function processPayouts(
+  db: Firestore,
+  provider: PayoutProvider,
+  money: PayoutMoneySettings,
+  log: PayoutJobLog,
+  notifier?: Pick<Notifier, 'notify'>,
+): Promise<PayoutRunSummary> {
   const summary: PayoutRunSummary = { paid: 0, failed: 0, pending: 0, errors: 0 };
+  const tell = async (kind: NotificationKind, recipient: string) => {
+    await notifier?.notify({ kind, recipient });
+  };
   for (const request of await listPendingPayouts(db)) {
     try {
       const outcome: PayoutOutcome =
@@ -32,11 +44,16 @@ export async function processPayouts(db: Firestore, provider: PayoutProvider, mo
       if (outcome === 'sent') {
         await markPaid(db, request.id);
         summary.paid += 1;
+        await tell('payout_sent', request.uid);
       } else if (outcome === 'denied') {
         await refundPayout(db, request.id);
         summary.failed += 1;
+        await tell('payout_denied', request.uid);
       } else {
-        if (request.providerStatus !== 'pending') await markProviderPending(db, request.id);
+        if (request.providerStatus !== 'pending') {
+          await markProviderPending(db, request.id);
+          await tell('payout_pending', request.uid);
+        }
         summary.pending += 1;
       }
       log.info(`payout ${request.id}: ${outcome}`);
@@ -52,13 +69,17 @@ async function main(): Promise<void> {
   const { loadServerConfig } = await import('../config');
   const { createAdminServices } = await import('../firebase_admin');
   const { payoutProviderFor } = await import('./providers');
+  const { jobNotifier } = await import('../job_notifier');
   const config = loadServerConfig();
   const admin = createAdminServices(config);
   try {
-    const summary = await processPayouts(admin.firestore, payoutProviderFor(config, admin.firestore), config.payoutMoney, {
-      info: (m) => console.log(m),
-      error: (m) => console.error(m),
-    });
+    const summary = await processPayouts(
+      admin.firestore,
+      payoutProviderFor(config, admin.firestore),
+      config.payoutMoney,
+      { info: (m) => console.log(m), error: (m) => console.error(m) },
+      jobNotifier(config, admin),
+    );
     console.log(`payouts: ${summary.paid} paid, ${summary.failed} failed, ${summary.pending} pending, ${summary.errors} errors`);
   } finally {
     await admin.close();

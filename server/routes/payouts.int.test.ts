@@ -7,6 +7,7 @@ import { describeWithEmulators, freshProjectId, signUpTestUser, testStack, type 
 import { buildApp } from '../app';
 import { loadServerConfig } from '../config';
 import { checkWallet, COIN_LEDGER, openWallet } from '../data/coin_ledger';
+import { NOTIFICATIONS } from '../data/notifications';
 import { PAYOUT_REQUESTS, PAYOUT_STATE } from '../data/payouts';
 import { PAYPAL_ACCOUNTS, writePayerId } from '../data/paypal_accounts';
 import { LocalPayoutProvider, LOCAL_PAYOUTS } from '../payouts/local_provider';
@@ -198,7 +199,7 @@ describeWithEmulators('payout endpoints and the payout job', () => {
         send: async (t) => (outcomes[t.receiver] ? provider.send(t) : local.send(t)),
         status: (id) => provider.status(id),
       };
-      const first = await processPayouts(db, mixed, MONEY, quiet);
+      const first = await processPayouts(db, mixed, MONEY, quiet, app.notifier);
       expect(first).toMatchObject({ failed: 1, pending: 1, errors: 1 });
       const statusOf = async (who: Who) => (await db.collection(PAYOUT_REQUESTS).where('uid', '==', users[who].uid).get()).docs[0].get('status') as string;
       const markerOf = async (who: Who) => (await db.collection(PAYOUT_STATE).doc(users[who].uid).get()).get('pending_payout_id') as string | null;
@@ -221,7 +222,7 @@ describeWithEmulators('payout endpoints and the payout job', () => {
       outcomes[accounts.flaky!] = 'sent';
       outcomes[accounts.slow!] = 'sent';
       const sentBefore = provider.sent.length;
-      const second = await processPayouts(db, mixed, MONEY, quiet);
+      const second = await processPayouts(db, mixed, MONEY, quiet, app.notifier);
       expect(second).toMatchObject({ paid: 2, failed: 0, errors: 0 });
       expect(provider.sent.filter((t) => t.receiver === accounts.slow).length).toBe(1);
       expect(provider.sent.length).toBe(sentBefore + 1);
@@ -229,6 +230,14 @@ describeWithEmulators('payout endpoints and the payout job', () => {
       expect(await wallet('denied')).toBe(800);
       const refunds = await db.collection(COIN_LEDGER).where('kind', '==', 'payout_refund').get();
       expect(refunds.size).toBe(1);
+
+      // Each creator heard of each change of the payout: sent, refused, on its way then sent; an error told nothing.
+      const told = async (who: Who) =>
+        (await db.collection(NOTIFICATIONS).where('uid', '==', users[who].uid).orderBy('created_at').get()).docs.map((d) => d.get('title') as string);
+      expect(await told('rich')).toEqual(['Payout sent']);
+      expect(await told('denied')).toEqual(['Payout denied']);
+      expect(await told('slow')).toEqual(['Payout pending', 'Payout sent']);
+      expect(await told('flaky')).toEqual(['Payout sent']);
 
       // With the marker cleared, the refunded creator may ask again.
       expect((await call('POST', '/post_payout_request', 'denied')).status).toBe(200);
