@@ -264,4 +264,38 @@ describeWithEmulators('a private request between two people in the browser', () 
     await screenshot(viewer, 'request-viewer-declined');
     await screenshot(creator, 'request-creator-declined');
   });
+
+  it("a delivered video plays on its card, and nothing plays once the chat has closed", async () => {
+    // The seed delivers a video in the demo chat when ffmpeg made one.
+    const demoPair = genConversationId(VIEWER.uid, DEMO_CREATOR.uid);
+    const seeded = await admin.firestore.collection(`conversations/${demoPair}/messages`).where('customProperties.request.type', '==', 'video').limit(1).get();
+    if (seeded.empty) {
+      console.warn('no delivered video in the demo chat (the seed had no ffmpeg): nothing to play');
+      return;
+    }
+    await closeChat(viewer);
+    await viewer.getByRole('tab', { name: 'Chats' }).click();
+    await viewer.getByTestId(`conversation-row-${demoPair}`).click({ timeout: LIVE });
+    const sheet = chat(viewer);
+    const player = sheet.getByTestId('video-player-request').first();
+    await sheet.getByTestId('request-message-row').first().waitFor({ timeout: LIVE });
+    // Older messages load as the list reaches its top.
+    await viewer.waitForFunction(
+      () => {
+        for (const el of Array.from(document.querySelectorAll<HTMLElement>('[data-testid="chat-message-list"]'))) el.scrollTop += 400;
+        return document.querySelector('[data-testid="video-player-request"]') !== null;
+      },
+      undefined,
+      { timeout: LIVE, polling: 300 },
+    );
+    await player.scrollIntoViewIfNeeded();
+    await viewer.waitForFunction(
+      () => Array.from(document.querySelectorAll('video')).some((v) => !v.paused && v.readyState >= 2 && /\.mp4/.test(v.currentSrc)),
+      undefined,
+      { timeout: LIVE },
+    );
+    await screenshot(viewer, 'request-viewer-delivered-video');
+    await closeChat(viewer);
+    await viewer.waitForFunction(() => Array.from(document.querySelectorAll('video')).every((v) => v.paused), undefined, { timeout: 10_000 });
+  });
 });
