@@ -28,6 +28,8 @@ describeWithEmulators('reporting and blocking in the browser', () => {
   // subscription is the backend's.
   const JONAS = { ...DEMO_VIEWER, uid: `e2e-shield-${run}`, email: `shield-${run}@velmora.test`, name: 'Tobi' };
   const errors: string[] = [];
+  // The item blocked from the image viewer, checked again after the restart.
+  let blockedItem = '';
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -130,6 +132,7 @@ describeWithEmulators('reporting and blocking in the browser', () => {
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice('image-card-'.length)));
     // An item the feed shows too, when the grid's first page has one.
     const itemId = inGrid.find((id) => inFeed.includes(id)) ?? inGrid[0];
+    blockedItem = itemId;
     await overlay.getByTestId(`image-card-${itemId}`).click();
     const viewer = page.getByTestId('image-fullscreen-sheet');
     await viewer.waitFor();
@@ -158,9 +161,12 @@ describeWithEmulators('reporting and blocking in the browser', () => {
 
   it('after a restart the feed still leaves out what was blocked', async () => {
     await page.reload({ waitUntil: 'load' });
+    // Other journeys add posts to the shared feed, so which creators the first page holds
+    // varies: check the blocked ones are absent once the page has settled.
     await page.locator('[data-testid^="post-card-"]').first().waitFor({ timeout: 30_000 });
-    await cardsOf(page, SOFIA.name).first().waitFor({ timeout: 30_000 });
+    await waitForStill(page);
     await expect(cardsOf(page, BIANCA.name).count()).resolves.toBe(0);
+    await expect(page.getByTestId(`post-card-${blockedItem}`).count()).resolves.toBe(0);
   });
 
   it('lists the blocked creator in the menu; Unblock takes the button away and the row stays until the list is opened again', async () => {
