@@ -8,7 +8,7 @@ import { runTool } from './ffmpeg';
 export type TestMedia = 'jpeg' | 'png' | 'webm' | 'mp4' | 'huge-png' | 'text' | 'jpeg-head-junk' | 'mp4-head-junk';
 
 export async function makeTestMedia(dir: string, kind: TestMedia): Promise<string> {
-  const lavfi = (spec: string) => ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', spec];
+  const lavfi = (source: string) => ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', source];
   const file = path.join(dir, `${kind}.upload`);
   switch (kind) {
     case 'jpeg':
