@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerAuth } from './auth';
 import { isDemoProject, type ServerConfig } from './config';
-import { startConversationKeeper, type ConversationKeeper } from './conversation_keeper';
+import { notifierChatPushes, startConversationKeeper, type ConversationKeeper } from './conversation_keeper';
 import { registerCors } from './cors';
 import { firebaseProfilePictures, localProfilePictures, type ProfilePictureStore } from './data/profile_pictures';
 import { createAdminServices, type AdminServices } from './firebase_admin';
@@ -94,7 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         info: (m) => app.log.info(m),
         warn: (m) => app.log.warn(m),
         error: (m) => app.log.error(m),
-      }, requestNotices);
+      }, requestNotices, notifierChatPushes(() => app.notifier));
     });
     app.addHook('preClose', async () => {
       await keeper?.stop();
@@ -107,7 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         info: (m) => app.log.info(m),
         warn: (m) => app.log.warn(m),
         error: (m) => app.log.error(m),
-      });
+      }, () => app.notifier);
     });
     app.addHook('preClose', async () => {
       await invitations?.stop();

@@ -11,7 +11,9 @@ import { describeWithEmulators, freshProjectId, testStack } from '../scripts/tes
 import { buildApp } from './app';
 import { loadServerConfig } from './config';
 import { handleNewMessage, newestPerConversation, type KeeperLog } from './conversation_keeper';
-import { textMessageDocument } from './data/messages';
+import { messageRef, requestMessageDocument, textMessageDocument } from './data/messages';
+import { PUSH_OUTBOX } from './data/push_outbox';
+import { FCM_TOKENS } from './data/users';
 
 jest.setTimeout(40_000);
 setLogLevel('error');
@@ -183,5 +185,44 @@ describeWithEmulators('conversation keeper', () => {
     await handleNewMessage(db, `conversations/cat_ben/messages/${at.getTime()}`, doc, log);
     const stored = (await db.doc('conversations/cat_ben').get()).get('latest_message.created_at') as Timestamp;
     expect(stored.toMillis()).toBe(at.getTime());
+  });
+});
+
+describeWithEmulators('chat pushes of the conversation keeper', () => {
+  it('pushes a live message to its other side only, never the catch-up, never a new request', async () => {
+    const stack = testStack();
+    const config = loadServerConfig({ VELMORA_PROJECT_ID: stack.projectId, FIRESTORE_EMULATOR_HOST: stack.firestoreHost, FIREBASE_AUTH_EMULATOR_HOST: stack.authHost });
+    const app = await buildApp({ config, firestoreProjectId: freshProjectId('chatpush'), invitationKeeper: false });
+    const db = app.admin.firestore;
+    const pushesTo = async (uid: string) =>
+      (await db.collection(PUSH_OUTBOX).where('uid', '==', uid).get()).docs.map((d) => d.data()).filter((m) => m.data.kind === 'chat_message');
+    const write = (cid: string, data: Record<string, unknown>) =>
+      messageRef(db, cid, (data.customProperties as { messageId: string }).messageId).set(data);
+    try {
+      // uids sort as eve < dan, so eve_dan is the conversation id.
+      for (const uid of ['dan', 'eve']) {
+        await db.doc(`users/${uid}`).set({ uid, name: `Name ${uid}` });
+        await db.doc(`${FCM_TOKENS}/${uid}`).set({ uid, token: `device-of-${uid}`, created_at: Timestamp.now() });
+      }
+      // Written before the keeper listens: its catch-up summarises them and pushes nothing.
+      await write('eve_dan', textMessageDocument('eve_dan', 'dan', 'dan', 'old hello', new Date('2025-01-15T10:00:00.000Z')));
+      await write('eve_dan', textMessageDocument('eve_dan', 'eve', 'eve', 'old reply', new Date('2025-01-15T10:01:00.000Z')));
+      await app.ready();
+      expect([await pushesTo('dan'), await pushesTo('eve')]).toEqual([[], []]);
+
+      await write('eve_dan', requestMessageDocument('eve_dan', 'dan', 'dan', 'a request', 30, new Date()));
+      await write('eve_dan', textMessageDocument('eve_dan', 'dan', 'dan', 'live hello', new Date(Date.now() + 1)));
+      const deadline = Date.now() + 15_000;
+      while ((await pushesTo('eve')).length === 0) {
+        if (Date.now() > deadline) throw new Error('no push for the live message');
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(await pushesTo('eve')).toEqual([
+        expect.objectContaining({ token: 'device-of-eve', title: 'Name dan', body: 'live hello', data: expect.objectContaining({ conversation_id: 'eve_dan' }) }),
+      ]);
+      expect(await pushesTo('dan')).toEqual([]);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -4,12 +4,36 @@ import { compareMessages, summarizeIntoConversation } from './data/conversations
 import { readKeptMessage, UnreadableMessage, watchNewMessages, type KeptMessage } from './data/messages';
 import { holdRequest, isInitRequest } from './data/private_requests';
 import { userExists } from './data/users';
+import type { Notifier } from './notifier';
 import { silentRequestNotices, type RequestNotices } from './request_notices';
 
 export interface KeeperLog {
   info(message: string): void;
   warn(message: string): void;
   error(message: string): void;
+}
+
+/** Pushes a new chat message to its other side; never fails the keeping of the message. */
+export interface ChatPushes {
+  tell(message: KeptMessage): Promise<void>;
+}
+
+/** Nobody is pushed (a keeper without a notifier: the tests). */
+export const silentChatPushes: ChatPushes = { tell: async () => {} };
+
+/** A push only, titled with the author's name, with the message's text when it has one. */
+export function notifierChatPushes(notifier: () => Notifier): ChatPushes {
+  return {
+    async tell(message) {
+      await notifier().pushOnly({
+        kind: 'chat_message',
+        recipient: message.otherUid,
+        actor: message.authorUid,
+        message: message.text === '' ? undefined : message.text,
+        data: { conversation_id: message.conversationId, message_id: message.messageId },
+      });
+    },
+  };
 }
 
 const RETRY_MS = 1000;
@@ -27,6 +51,7 @@ export async function handleNewMessage(
   data: DocumentData,
   log: KeeperLog,
   notices: RequestNotices = silentRequestNotices,
+  pushes: ChatPushes = silentChatPushes,
 ): Promise<boolean> {
   let message: KeptMessage;
   try {
@@ -37,7 +62,9 @@ export async function handleNewMessage(
     return false;
   }
   if (!(await keep(firestore, message, log))) return false;
+  // A new request is told once, by its request-received notice once held.
   if (isInitRequest(data)) await hold(firestore, message, log, notices);
+  else await pushes.tell(message);
   return true;
 }
 
@@ -81,6 +108,21 @@ export function newestPerConversation(docs: readonly QueryDocumentSnapshot[], lo
   return [...newest.values()];
 }
 
+/** Every readable message of a delivery but the requests still in "init" (their notice tells them). */
+export function pushableMessages(docs: readonly QueryDocumentSnapshot[]): KeptMessage[] {
+  const found: KeptMessage[] = [];
+  for (const doc of docs) {
+    const data = doc.data();
+    if (isInitRequest(data)) continue;
+    try {
+      found.push(readKeptMessage(doc.ref.path, data));
+    } catch (error) {
+      if (!(error instanceof UnreadableMessage)) throw error;
+    }
+  }
+  return found;
+}
+
 /** Every readable request still in "init": each one's offer is held, not only the newest's. */
 export function initRequests(docs: readonly QueryDocumentSnapshot[]): KeptMessage[] {
   const found: KeptMessage[] = [];
@@ -111,6 +153,7 @@ export function startConversationKeeper(
   firestore: Firestore,
   log: KeeperLog,
   notices: RequestNotices = silentRequestNotices,
+  pushes: ChatPushes = silentChatPushes,
 ): Promise<ConversationKeeper> {
   let stopped = false;
   let unsubscribe: (() => void) | null = null;
@@ -144,9 +187,11 @@ export function startConversationKeeper(
       }
     };
 
-    const handle = (docs: QueryDocumentSnapshot[]) => {
+    // live: written after this listener's catch-up, so its other side has not heard of it yet.
+    const handle = (docs: QueryDocumentSnapshot[], live: boolean) => {
       const batch = newestPerConversation(docs, log);
       const requests = initRequests(docs);
+      const pushed = live ? pushableMessages(docs) : [];
       // One delivery after another, so the queue also tells when all work is done.
       queue = queue.then(async () => {
         for (const message of batch) {
@@ -164,6 +209,14 @@ export function startConversationKeeper(
           for (let k = next++; k < requests.length && !stopped; k = next++) await holdWithRetries(requests[k]);
         };
         await Promise.all(Array.from({ length: Math.min(HOLDS_AT_ONCE, requests.length) }, worker));
+        for (const message of pushed) {
+          if (stopped) return;
+          try {
+            await pushes.tell(message);
+          } catch (error) {
+            log.error(`conversation keeper: ${message.conversationId}/${message.messageId} not pushed: ${(error as Error).message}`);
+          }
+        }
       });
       if (!synced) {
         synced = true;
@@ -172,7 +225,13 @@ export function startConversationKeeper(
     };
 
     const attach = () => {
-      unsubscribe = watchNewMessages(firestore, handle, (error) => {
+      // Each listener's first delivery is its catch-up, also after a reattach: never pushed again.
+      let caughtUp = false;
+      const deliver = (docs: QueryDocumentSnapshot[]) => {
+        handle(docs, caughtUp);
+        caughtUp = true;
+      };
+      unsubscribe = watchNewMessages(firestore, deliver, (error) => {
         log.error(`conversation keeper: listener failed: ${error.message}`);
         unsubscribe = null;
         if (!synced) {

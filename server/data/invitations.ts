@@ -23,22 +23,41 @@ export const TIER_NOT_REACHED = 'Not enough successful invitations';
 
 const INVITED_BY = 'invited_by_user_id';
 
+/** An invitation counted now: whose it is and how many the inviter has with it. */
+export interface CountedInvitation {
+  inviter: string;
+  count: number;
+}
+
 /**
  * Counts the account once as a friend of its inviter: only when "invited_by_user_id" names another
- * account that exists. Create-only, so a repeated delivery counts nothing more. True when recorded now.
+ * account that exists. Create-only, so a repeated delivery counts nothing more. Null when nothing
+ * was recorded now.
  */
-export async function recordSuccessfulInvitation(db: Firestore, uid: string): Promise<boolean> {
+export async function countInvitation(db: Firestore, uid: string): Promise<CountedInvitation | null> {
   const userRef = db.collection(USERS).doc(uid);
   const ref = db.collection(SUCCESSFUL_INVITATIONS).doc(uid);
   return db.runTransaction(async (tx) => {
     const [user, recorded] = await tx.getAll(userRef, ref);
-    if (recorded.exists) return false;
+    if (recorded.exists) return null;
     const inviter = user.get(INVITED_BY) as unknown;
-    if (!isUid(inviter) || inviter === uid) return false;
-    if (!(await tx.get(db.collection(USERS).doc(inviter))).exists) return false;
+    if (!isUid(inviter) || inviter === uid) return null;
+    if (!(await tx.get(db.collection(USERS).doc(inviter))).exists) return null;
+    // Read in the transaction, so two friends counted at once never see the same number.
+    const before = await tx.get(db.collection(SUCCESSFUL_INVITATIONS).where(INVITED_BY, '==', inviter).select());
     tx.create(ref, { [INVITED_BY]: inviter, uid, created_at: Timestamp.now() });
-    return true;
+    return { inviter, count: before.size + 1 };
   });
+}
+
+/** As countInvitation; true when recorded now. */
+export async function recordSuccessfulInvitation(db: Firestore, uid: string): Promise<boolean> {
+  return (await countInvitation(db, uid)) !== null;
+}
+
+/** True when this many invitations make a bonus of the ladder claimable. */
+export function reachesBonusTier(count: number): boolean {
+  return (INVITE_BONUS_TIERS as readonly string[]).includes(String(count));
 }
 
 /** Records the invitations of the inviter's invitees that a missed event left out. */

@@ -14,6 +14,10 @@ import { buildApp } from '../app';
 import { loadServerConfig } from '../config';
 import { checkWallet, COIN_LEDGER, openWallet } from '../data/coin_ledger';
 import { CLAIMED_INVITE_BONUS, recordSuccessfulInvitation, SUCCESSFUL_INVITATIONS } from '../data/invitations';
+import { NOTIFICATIONS } from '../data/notifications';
+import { PUSH_OUTBOX } from '../data/push_outbox';
+import { FCM_TOKENS } from '../data/users';
+import { handleNewUser } from '../invitation_keeper';
 
 jest.setTimeout(60_000);
 
@@ -177,6 +181,53 @@ describeWithEmulators('the invitation listener', () => {
     } finally {
       await terminate(store);
       await deleteClient(client);
+    }
+  });
+});
+
+describeWithEmulators('the invite bonus notice', () => {
+  it('tells the inviter once when a counted invitation reaches a tier, nobody for the others, a repeat or a catch-up', async () => {
+    const stack = testStack();
+    const config = loadServerConfig({ VELMORA_PROJECT_ID: stack.projectId, FIRESTORE_EMULATOR_HOST: stack.firestoreHost, FIREBASE_AUTH_EMULATOR_HOST: stack.authHost });
+    const app = await buildApp({ config, firestoreProjectId: freshProjectId('invitenote'), conversationKeeper: false });
+    const db = app.admin.firestore;
+    const docsOf = async (collection: string, uid: string) => (await db.collection(collection).where('uid', '==', uid).get()).docs.map((d) => d.data());
+    const counted = async (uid: string) => (await db.doc(`${SUCCESSFUL_INVITATIONS}/${uid}`).get()).exists;
+    const until = async (test: () => Promise<boolean>, what: string) => {
+      const deadline = Date.now() + 15_000;
+      while (!(await test())) {
+        if (Date.now() > deadline) throw new Error(what);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    };
+    try {
+      await db.doc('users/boss').set(userDoc('boss', null));
+      await db.doc(`${FCM_TOKENS}/boss`).set({ uid: 'boss', token: 'device-of-boss', created_at: Timestamp.now() });
+      // Counted before the listener starts: its catch-up finds it recorded and tells nobody.
+      await db.doc('users/pal-1').set(userDoc('pal-1', 'boss'));
+      expect(await recordSuccessfulInvitation(db, 'pal-1')).toBe(true);
+      await app.ready();
+      for (const pal of ['pal-2', 'pal-3']) {
+        await db.doc(`users/${pal}`).set(userDoc(pal, 'boss'));
+        await until(() => counted(pal), `${pal} not counted`);
+      }
+      expect([await docsOf(NOTIFICATIONS, 'boss'), await docsOf(PUSH_OUTBOX, 'boss')]).toEqual([[], []]);
+
+      // The fourth friend makes tier "4" claimable.
+      await db.doc('users/pal-4').set(userDoc('pal-4', 'boss'));
+      await until(async () => (await docsOf(PUSH_OUTBOX, 'boss')).length > 0, 'no push for the fourth friend');
+      expect(await docsOf(NOTIFICATIONS, 'boss')).toEqual([
+        expect.objectContaining({ title: 'Invite bonus', message: 'pal-4 joined with your invite and earned you a bonus', has_seen: false }),
+      ]);
+      expect(await docsOf(PUSH_OUTBOX, 'boss')).toEqual([
+        expect.objectContaining({ token: 'device-of-boss', title: 'Invite bonus', data: { kind: 'invite_bonus', number_of_invites: '4' } }),
+      ]);
+
+      expect(await handleNewUser(db, 'pal-4', () => app.notifier)).toBe(false);
+      expect([(await docsOf(NOTIFICATIONS, 'boss')).length, (await docsOf(PUSH_OUTBOX, 'boss')).length]).toEqual([1, 1]);
+      expect(await docsOf(NOTIFICATIONS, 'pal-4')).toEqual([]);
+    } finally {
+      await app.close();
     }
   });
 });
