@@ -1,13 +1,4 @@
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestContext,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
-import { setLogLevel } from 'firebase/firestore';
+import { assertFails, assertSucceeds, type RulesTestContext } from '@firebase/rules-unit-testing';
 
 import { BIO_MAX_LENGTH, NAME_MAX_LENGTH, PRIVATE_IMAGES_PRICE_MAX, PUSH_TOKEN_MAX_LENGTH } from '@/api/wire/user';
 import { FcmToken } from '@/models/fcm_token';
@@ -15,7 +6,8 @@ import { makeUser } from '@/models/user_fixtures';
 import { Wallet } from '@/models/wallet';
 
 import { renderFirestoreRules } from '../scripts/lib/firestore_rules';
-import { describeWithEmulators, freshProjectId, testStack } from '../scripts/test_env';
+import { useRulesTestBed } from './rules_test_bed';
+import { describeWithEmulators } from '../scripts/test_env';
 
 // The app's own record writers never touch its settings, which need the Expo runtime.
 jest.mock('@/config/settings', () => ({ appSettings: {} }));
@@ -266,56 +258,25 @@ const REFUSED: Case[] = [
 ];
 
 describeWithEmulators('Firestore rules', () => {
-  let env: RulesTestEnvironment;
-  let adminApp: App;
-  let admin: Firestore;
-  const dbs = new Map<Who, Db>();
-
-  beforeAll(async () => {
-    // Every refused write would print the SDK's warning.
-    setLogLevel('error');
-    const [host, port] = testStack().firestoreHost.split(':');
-    const projectId = freshProjectId('rules');
-    env = await initializeTestEnvironment({
-      projectId,
-      firestore: { host, port: Number(port), rules: RULES },
-    });
-    // The state every case starts from is written past the rules, as the backend writes it.
-    adminApp = initializeApp({ projectId }, 'rules-test-admin');
-    admin = getFirestore(adminApp);
-  });
-
-  afterAll(async () => {
-    await env?.cleanup();
-    if (adminApp) await deleteApp(adminApp);
-  });
+  const bed = useRulesTestBed<Who>('rules', RULES);
 
   beforeEach(async () => {
-    await env.clearFirestore();
-    const batch = admin.batch();
+    await bed.env.clearFirestore();
+    const batch = bed.admin.batch();
     for (const uid of ['alice', 'bob']) {
       // As the seed stores them: a picture name the app itself never makes.
-      batch.set(admin.doc(`users/${uid}`), userDoc(uid, { profile_image_url: `${LOCAL}/v0/b/demo.appspot.com/o/profile_images%2F${uid}%2Fseed_avatar_v1.png?alt=media` }));
-      batch.set(admin.doc(`wallets/${uid}`), { uid, amount: 120 });
-      batch.set(admin.doc(`fcm_tokens/${uid}`), fcmToken(uid));
+      batch.set(bed.admin.doc(`users/${uid}`), userDoc(uid, { profile_image_url: `${LOCAL}/v0/b/demo.appspot.com/o/profile_images%2F${uid}%2Fseed_avatar_v1.png?alt=media` }));
+      batch.set(bed.admin.doc(`wallets/${uid}`), { uid, amount: 120 });
+      batch.set(bed.admin.doc(`fcm_tokens/${uid}`), fcmToken(uid));
     }
     await batch.commit();
   });
 
-  const dbOf = (who: Who): Db => {
-    let db = dbs.get(who);
-    if (!db) {
-      db = who === 'visitor' ? env.unauthenticatedContext().firestore() : env.authenticatedContext(who).firestore();
-      dbs.set(who, db);
-    }
-    return db;
-  };
-
   it.each(ALLOWED)('lets a user who %s', async (_label, who, op) => {
-    await assertSucceeds(op(dbOf(who)));
+    await assertSucceeds(op(bed.dbOf(who)));
   });
 
   it.each(REFUSED)('refuses a user who %s', async (_label, who, op) => {
-    await assertFails(op(dbOf(who)));
+    await assertFails(op(bed.dbOf(who)));
   });
 });

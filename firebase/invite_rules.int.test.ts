@@ -1,16 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestContext, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
-import { setLogLevel } from 'firebase/firestore';
+import { assertFails, assertSucceeds, type RulesTestContext } from '@firebase/rules-unit-testing';
 
 import { ClaimedInviteBonus } from '@/models/claimed_invite_bonus';
 import { SharedLink } from '@/models/shared_link';
 import { makeUser, NEW_ACCOUNT } from '@/models/user_fixtures';
 
-import { describeWithEmulators, freshProjectId, testStack } from '../scripts/test_env';
+import { useRulesTestBed } from './rules_test_bed';
+import { describeWithEmulators } from '../scripts/test_env';
 
 jest.mock('@/config/settings', () => ({ appSettings: {} }));
 
@@ -62,54 +60,25 @@ const REFUSED: Case[] = [
 ];
 
 describeWithEmulators('Firestore rules of invitations and payouts', () => {
-  let env: RulesTestEnvironment;
-  let adminApp: App;
-  let admin: Firestore;
-  const dbs = new Map<Who, Db>();
-
-  beforeAll(async () => {
-    setLogLevel('error');
-    const [host, port] = testStack().firestoreHost.split(':');
-    const projectId = freshProjectId('inviterules');
-    env = await initializeTestEnvironment({
-      projectId,
-      firestore: { host, port: Number(port), rules: fs.readFileSync(path.join(__dirname, 'firestore.rules'), 'utf8') },
-    });
-    adminApp = initializeApp({ projectId }, 'invite-rules-admin');
-    admin = getFirestore(adminApp);
-  });
-
-  afterAll(async () => {
-    await env?.cleanup();
-    if (adminApp) await deleteApp(adminApp);
-  });
+  const bed = useRulesTestBed<Who>('inviterules', fs.readFileSync(path.join(__dirname, 'firestore.rules'), 'utf8'));
 
   beforeEach(async () => {
-    await env.clearFirestore();
-    const batch = admin.batch();
-    batch.set(admin.doc('shared_link/alice'), link('alice'));
+    await bed.env.clearFirestore();
+    const batch = bed.admin.batch();
+    batch.set(bed.admin.doc('shared_link/alice'), link('alice'));
     // An inviter is an account that exists.
-    batch.set(admin.doc('users/alice'), { uid: 'alice', name: 'alice' });
-    batch.set(admin.doc('claimed_invite_bonus/alice'), bonus('alice'));
-    batch.set(admin.doc('successful_invitations/bob'), { invited_by_user_id: 'alice', uid: 'bob', created_at: new Date() });
-    batch.set(admin.doc('paypal_accounts/alice'), { uid: 'alice', payer_id: 'alice@example.test' });
+    batch.set(bed.admin.doc('users/alice'), { uid: 'alice', name: 'alice' });
+    batch.set(bed.admin.doc('claimed_invite_bonus/alice'), bonus('alice'));
+    batch.set(bed.admin.doc('successful_invitations/bob'), { invited_by_user_id: 'alice', uid: 'bob', created_at: new Date() });
+    batch.set(bed.admin.doc('paypal_accounts/alice'), { uid: 'alice', payer_id: 'alice@example.test' });
     await batch.commit();
   });
 
-  const dbOf = (who: Who): Db => {
-    let db = dbs.get(who);
-    if (!db) {
-      db = who === 'visitor' ? env.unauthenticatedContext().firestore() : env.authenticatedContext(who).firestore();
-      dbs.set(who, db);
-    }
-    return db;
-  };
-
   it.each(ALLOWED)('allows: %s', async (_label, who, op) => {
-    await assertSucceeds(op(dbOf(who)));
+    await assertSucceeds(op(bed.dbOf(who)));
   });
 
   it.each(REFUSED)('refuses: %s', async (_label, who, op) => {
-    await assertFails(op(dbOf(who)));
+    await assertFails(op(bed.dbOf(who)));
   });
 });

@@ -1,12 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestContext, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
-import { setLogLevel } from 'firebase/firestore';
+import { assertFails, assertSucceeds, type RulesTestContext } from '@firebase/rules-unit-testing';
 
-import { describeWithEmulators, freshProjectId, testStack } from '../scripts/test_env';
+import { useRulesTestBed } from './rules_test_bed';
+import { describeWithEmulators } from '../scripts/test_env';
 
 type Db = ReturnType<RulesTestContext['firestore']>;
 type Who = 'alice' | 'bob' | 'visitor';
@@ -52,51 +50,22 @@ const REFUSED: Case[] = [
 ];
 
 describeWithEmulators('Firestore rules of notifications and the push outbox', () => {
-  let env: RulesTestEnvironment;
-  let adminApp: App;
-  let admin: Firestore;
-  const dbs = new Map<Who, Db>();
-
-  beforeAll(async () => {
-    setLogLevel('error');
-    const [host, port] = testStack().firestoreHost.split(':');
-    const projectId = freshProjectId('notificationrules');
-    env = await initializeTestEnvironment({
-      projectId,
-      firestore: { host, port: Number(port), rules: fs.readFileSync(path.join(__dirname, 'firestore.rules'), 'utf8') },
-    });
-    adminApp = initializeApp({ projectId }, 'notification-rules-admin');
-    admin = getFirestore(adminApp);
-  });
-
-  afterAll(async () => {
-    await env?.cleanup();
-    if (adminApp) await deleteApp(adminApp);
-  });
+  const bed = useRulesTestBed<Who>('notificationrules', fs.readFileSync(path.join(__dirname, 'firestore.rules'), 'utf8'));
 
   beforeEach(async () => {
-    await env.clearFirestore();
-    const batch = admin.batch();
-    batch.set(admin.doc('notifications/n1'), notification('n1', 'alice', false));
-    batch.set(admin.doc('notifications/n2'), notification('n2', 'alice', true));
-    batch.set(admin.doc('push_outbox/m1'), { uid: 'alice', token: 't', title: 'x', body: 'y', data: {} });
+    await bed.env.clearFirestore();
+    const batch = bed.admin.batch();
+    batch.set(bed.admin.doc('notifications/n1'), notification('n1', 'alice', false));
+    batch.set(bed.admin.doc('notifications/n2'), notification('n2', 'alice', true));
+    batch.set(bed.admin.doc('push_outbox/m1'), { uid: 'alice', token: 't', title: 'x', body: 'y', data: {} });
     await batch.commit();
   });
 
-  const dbOf = (who: Who): Db => {
-    let db = dbs.get(who);
-    if (!db) {
-      db = who === 'visitor' ? env.unauthenticatedContext().firestore() : env.authenticatedContext(who).firestore();
-      dbs.set(who, db);
-    }
-    return db;
-  };
-
   it.each(ALLOWED)('allows: %s', async (_label, who, op) => {
-    await assertSucceeds(op(dbOf(who)));
+    await assertSucceeds(op(bed.dbOf(who)));
   });
 
   it.each(REFUSED)('refuses: %s', async (_label, who, op) => {
-    await assertFails(op(dbOf(who)));
+    await assertFails(op(bed.dbOf(who)));
   });
 });
