@@ -1,7 +1,8 @@
 // Scrolls the web build's feed through 2,000 posts in headless Chromium and prints the median
 // frame rate, the longest task and the JS heap after 100 and after 2,000 posts.
 // The bench serves its own synthetic backend on 127.0.0.1 (feed pages, users, spotlight), so it
-// needs neither the emulators nor a seed that large. Run: npx tsx bench/feed_scroll.ts [px per frame]
+// needs neither the emulators nor a seed that large. Run: npx tsx bench/feed_scroll.ts [px per frame] [runs]
+// Several runs share one export and print a line each, then the long-task count of every run.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -19,6 +20,7 @@ const TOTAL_POSTS = 2000;
 const CREATORS = 50;
 const VIDEO_EVERY = 7;
 const PX_PER_FRAME = Number(process.argv[2] ?? 60);
+const RUNS = Math.max(1, Number(process.argv[3] ?? 1));
 
 const root = path.resolve(__dirname, '..');
 const out = path.join(root, 'bench', 'out');
@@ -257,6 +259,26 @@ async function main(): Promise<void> {
     path.join(out, 'feed-export.log'),
   );
   const web = await serveStatic(dist);
+  const longPerRun: number[][] = [];
+  try {
+    for (let run = 1; run <= RUNS; run++) {
+      if (RUNS > 1) console.log(`\nrun ${run} of ${RUNS}`);
+      longPerRun.push(await measureRun(web.url, backend));
+    }
+  } finally {
+    await web.close();
+    await backend.close();
+  }
+  if (RUNS > 1) {
+    const clean = longPerRun.filter((l) => l.length === 0).length;
+    console.log(`\nlong tasks per run: ${longPerRun.map((l) => l.length).join(', ')}; longest ${Math.max(0, ...longPerRun.flat()).toFixed(0)} ms`);
+    console.log(`runs with no task over 50 ms: ${clean} of ${RUNS}   (target: at least 4 of 5)`);
+  }
+}
+
+/** One scroll through the feed in a fresh browser; returns the tasks over 50 ms. */
+async function measureRun(url: string, backend: { pagesServed: () => number }): Promise<number[]> {
+  const servedBefore = backend.pagesServed();
   const browser = await launchBrowser();
   try {
     const { page } = await phonePage(browser);
@@ -277,7 +299,7 @@ async function main(): Promise<void> {
         return original(input, init);
       };
     });
-    await page.goto(web.url, { waitUntil: 'load' });
+    await page.goto(url, { waitUntil: 'load' });
     await passFirstStart(page);
     await page.getByTestId('feed-grid').waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1500);
@@ -296,7 +318,7 @@ async function main(): Promise<void> {
     const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN;
     const rendered = await page.evaluate(() => document.querySelectorAll('[data-testid^="post-card-"]').length);
 
-    console.log(`\nfeed scroll through ${TOTAL_POSTS} posts, ${PX_PER_FRAME} px per frame, ${backend.pagesServed()} pages served`);
+    console.log(`\nfeed scroll through ${TOTAL_POSTS} posts, ${PX_PER_FRAME} px per frame, ${backend.pagesServed() - servedBefore} pages served`);
     console.log(`  frames                 ${deltas.length}`);
     console.log(`  median frame rate      ${(1000 / median(deltas)).toFixed(1)} fps   (target ≥ 58)`);
     console.log(`  95th percentile frame  ${p95.toFixed(1)} ms`);
@@ -317,10 +339,9 @@ async function main(): Promise<void> {
         console.log(`  long task ${times.long[i].toFixed(0)} ms at ${at} ms, ${since} ms after a page request`);
       }
     }
+    return longTasks;
   } finally {
     await browser.close();
-    await web.close();
-    await backend.close();
   }
 }
 
