@@ -22,4 +22,19 @@ const escape = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 const stackDir = new RegExp(`^${escape(path.join(__dirname, '.stack'))}(?:[\\\\/].*)?$`);
 config.resolver.blockList = [...[].concat(config.resolver.blockList ?? []), stackDir];
 
+// The purchases SDK asks for the whole of React Native. On the web that import is narrowed to the
+// four parts it uses: the whole library would be shared between its code chunk and the app's, and
+// Expo loads what two chunks share before the first frame.
+const purchasesDir = `${path.join(__dirname, 'node_modules', 'react-native-purchases')}${path.sep}`;
+const purchasesReactNative = path.join(__dirname, 'src', 'platform', 'expo', 'purchases_sdk_react_native.ts');
+// Babel has already turned the SDK's import into React Native Web's index by then.
+const wholeReactNative = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index']);
+const resolveNext = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && wholeReactNative.has(moduleName) && context.originModulePath.startsWith(purchasesDir)) {
+    return { type: 'sourceFile', filePath: purchasesReactNative };
+  }
+  return (resolveNext ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

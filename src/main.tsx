@@ -28,6 +28,8 @@ import { Share } from '@/screens/share/share';
 import { UserList } from '@/screens/user_list/user_list';
 
 export { APP_TITLE };
+// The entry's locale step comes from here: the text tables' code is no part of the first frame.
+export { initLocale } from '@/translations';
 export const SUPPORTED_LANGUAGES = ['en', 'es', 'pt', 'it'] as const;
 export const FALLBACK_LOCALE = 'en_US';
 

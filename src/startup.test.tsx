@@ -17,7 +17,7 @@ import { FakeSplash } from '@/platform/fakes/splash_fake';
 import { localizationService } from '@/platform/localization';
 import { orientationService } from '@/platform/orientation';
 import { splashService } from '@/platform/splash';
-import { localeState } from '@/translations';
+import { initLocale, localeState } from '@/translations';
 import { Root, runStartup, startup, type StartupParts } from '@/startup';
 
 /** Wraps a fake so that every call of its methods is written to the step log. */
@@ -63,7 +63,7 @@ function harness(): Harness {
         appFailure = null;
         throw error;
       }
-      return MyApp as ComponentType;
+      return { App: MyApp as ComponentType, initLocale };
     },
     loadPlatform: async () => ({
       installPlatformServices: () => {
@@ -169,11 +169,12 @@ describe('the start-up', () => {
     expect(screen.getByTestId('tab-0', { includeHiddenElements: true })).toBeTruthy();
   });
 
-  // A Firebase failure stops the sequence at its step; the app's code is awaited at the end only.
+  // Either failure stops the sequence at its step: the app's code is awaited after the Firebase
+  // start, since the locale step comes with it.
   it.each([
     ['the Firebase start fails', (h: Harness) => h.failFirebase(new Error('Firebase could not start')), 'Firebase could not start', false],
     ['the app code does not load', (h: Harness) => h.failAppLoad(new Error('Loading chunk failed')), 'Loading chunk failed', true],
-  ])('when %s: the error and a retry show, no shell, no store read, the splash is gone; the retry starts the app', async (_case, fail, message, laterSteps) => {
+  ])('when %s: the error and a retry show, no shell, no store read, the splash is gone; the retry starts the app', async (_case, fail, message, firebaseReady) => {
     const h = harness();
     startupLog = h.log;
     fail(h);
@@ -186,7 +187,8 @@ describe('the start-up', () => {
     expect(screen.getByText(message)).toBeTruthy();
     expect(registered()).toEqual([]);
     expect(h.log.some((step) => step.startsWith('store.') || step.startsWith('auth.'))).toBe(false);
-    expect(h.log.some((step) => step.startsWith('portrait up'))).toBe(laterSteps);
+    expect(h.log.includes('firebase ready')).toBe(firebaseReady);
+    expect(h.log.some((step) => step.startsWith('portrait up'))).toBe(false);
     expect(h.log).toContain('splash.hide');
 
     await act(async () => {

@@ -1,15 +1,13 @@
 import { registerRootComponent } from 'expo';
-import { action, makeObservable, observable, observableRef } from 'mobx';
-import { observer } from 'mobx-react-lite';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/app_colors';
 import { BottomBarView } from '@/components/bottom_bar_view';
 import { APP_TITLE } from '@/config/app_identity';
 import { DefaultFirebaseOptions } from '@/config/default_firebase_options';
 import { appSettings, type AppSettings, type FirebaseOptionSet } from '@/config/settings';
+import { startBottomInset } from '@/core/start_insets';
 import { printError } from '@/core/log';
 import { opensAtHome } from '@/core/start_address';
 import { loadFirebaseModule } from '@/platform/firebase/preload';
@@ -17,10 +15,11 @@ import { localizationService } from '@/platform/localization';
 import { orientationService } from '@/platform/orientation';
 import { installSplashService } from '@/platform/production_splash';
 import { splashService } from '@/platform/splash';
-import { initLocale, preloadLocale } from '@/translations';
+import { preloadLocaleTable } from '@/translations/table_preload';
 
 // The entry: holds the splash, draws the start's first frame, then runs the start-up sequence
-// while the code of the platform bindings, Firebase and the application object downloads.
+// while the code of the platform bindings, Firebase and the application object downloads. It
+// holds no state library and no text tables: whatever it imports is in the first frame's code.
 
 /** The production wiring of the platform services (a code chunk of its own). */
 export interface StartupPlatform {
@@ -28,12 +27,18 @@ export interface StartupPlatform {
   startFirebase(options: FirebaseOptionSet, settings: AppSettings): Promise<void>;
 }
 
+/** The application chunk: the shell and every screen, and the text machinery the locale step sets. */
+export interface StartupApp {
+  App: ComponentType;
+  initLocale(deviceLocale: string): Promise<void>;
+}
+
 /** Where the start-up gets what it runs; tests hand in fakes. */
 export interface StartupParts {
   installSplash(): void;
   loadPlatform(): Promise<StartupPlatform>;
   /** The application object (routes, shell, every screen): not needed before the last step. */
-  loadApp(): Promise<ComponentType>;
+  loadApp(): Promise<StartupApp>;
   /** Asked for once the first frame is on screen, so its download never delays that frame. */
   preloadFirebase(): void;
 }
@@ -41,29 +46,48 @@ export interface StartupParts {
 export const productionParts: StartupParts = {
   installSplash: installSplashService,
   loadPlatform: () => import('@/platform/production'),
-  loadApp: () => import('@/main').then((m) => m.MyApp),
+  loadApp: () => import('@/main').then((m) => ({ App: m.MyApp, initLocale: m.initLocale })),
   preloadFirebase: () => void loadFirebaseModule().catch(() => undefined),
 };
 
 type StartPhase = 'starting' | 'ready' | 'failed';
 
+interface StartState {
+  phase: StartPhase;
+  error: string;
+  app: ComponentType | null;
+}
+
 /** Where the start-up sequence stands; the root view follows it. */
 class Startup {
-  phase: StartPhase = 'starting';
-  error = '';
-  app: ComponentType | null = null;
+  private state: StartState = { phase: 'starting', error: '', app: null };
+  private readonly listeners = new Set<() => void>();
   private framed = false;
   private frameWaiters: (() => void)[] = [];
 
-  constructor() {
-    makeObservable(this, { phase: observable, error: observable, app: observableRef, set: action });
+  get phase(): StartPhase {
+    return this.state.phase;
+  }
+
+  get error(): string {
+    return this.state.error;
+  }
+
+  get app(): ComponentType | null {
+    return this.state.app;
   }
 
   set(phase: StartPhase, error = '', app: ComponentType | null = this.app): void {
-    this.phase = phase;
-    this.error = error;
-    this.app = app;
+    this.state = { phase, error, app };
+    for (const listener of [...this.listeners]) listener();
   }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): StartState => this.state;
 
   /** The start frame has been painted. */
   frameShown(): void {
@@ -106,11 +130,12 @@ export async function runStartup(parts: StartupParts = productionParts): Promise
     platform.installPlatformServices(appSettings);
     const deviceLocale = localizationService.get().deviceLocale();
     // The locale's table downloads while Firebase starts; the locale is set at its own step.
-    preloadLocale(deviceLocale);
+    preloadLocaleTable(deviceLocale);
     await platform.startFirebase(DefaultFirebaseOptions(), appSettings);
-    await initLocale(deviceLocale);
+    const loaded = await app;
+    await loaded.initLocale(deviceLocale);
     await orientationService.get().lockPortraitUp();
-    startup.set('ready', '', await app);
+    startup.set('ready', '', loaded.App);
   } catch (error) {
     // A failed start must not leave the user on the splash screen: show what happened and a retry.
     printError(error);
@@ -126,12 +151,12 @@ export function main(): void {
   void runStartup();
 }
 
-export const Root = observer(function Root({ parts = productionParts }: { parts?: StartupParts }) {
-  const App = startup.app;
-  if (startup.phase === 'ready' && App) return <App />;
-  if (startup.phase === 'failed') return <StartupError message={startup.error} onRetry={() => void runStartup(parts)} />;
+export function Root({ parts = productionParts }: { parts?: StartupParts }) {
+  const { phase, error, app: App } = useSyncExternalStore(startup.subscribe, startup.snapshot);
+  if (phase === 'ready' && App) return <App />;
+  if (phase === 'failed') return <StartupError message={error} onRetry={() => void runStartup(parts)} />;
   return <StartFrame />;
-});
+}
 
 /**
  * What the shell looks like before it can answer: the home page's background and the bar with
@@ -153,7 +178,7 @@ function StartFrame() {
     <View style={styles.fill} testID="start-frame">
       <View style={styles.fill} />
       {/* A reload of a pushed route opens that screen, which has no bar. */}
-      {opensAtHome() ? <BottomBarView selected={0} bottomInset={initialWindowMetrics?.insets.bottom ?? 0} /> : null}
+      {opensAtHome() ? <BottomBarView selected={0} bottomInset={startBottomInset()} /> : null}
     </View>
   );
 }

@@ -5,6 +5,7 @@ import { BecomeSubscriber } from '@/bottom_sheets/become_subscriber/become_subsc
 import { BecomeSubscriberController } from '@/bottom_sheets/become_subscriber/become_subscriber_controller';
 import { BuyCoins } from '@/bottom_sheets/buy_coins';
 import type { Country } from '@/bottom_sheets/country_picker/country_table';
+import { CountryPicker } from '@/bottom_sheets/country_picker/country_picker';
 import { EditProfile } from '@/bottom_sheets/edit_profile/edit_profile';
 import { IapController } from '@/global_controllers/iap_controller';
 import { UserController } from '@/global_controllers/user_controller';
@@ -283,9 +284,8 @@ export const BottomSheets = {
     );
   },
 
-  /** The searchable country list of the sign-up; the table loads with the first opening. Null when dismissed. */
+  /** The searchable country list of the sign-up. Null when dismissed. */
   async showCountryPicker(): Promise<Country | null> {
-    const { CountryPicker } = await import('@/bottom_sheets/country_picker/country_picker');
     let chosen: Country | null = null;
     await openSheet({ label: 'country-picker-sheet', fullHeight: true, draggable: true, prepare: (_, close) => close }, (close) => (
       <CountryPicker

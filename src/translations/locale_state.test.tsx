@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { Text } from 'react-native';
 
 import { initLocale, LocaleState, LocaleTableSet, localeState, lookup, switchLocale, tr, type LocaleTable } from '@/translations';
+import { preloadLocaleTable } from '@/translations/table_preload';
 
 const CancelLabel = observer(function CancelLabel() {
   return <Text testID="label">{tr('cancel')}</Text>;
@@ -67,6 +68,29 @@ describe('translation tables loaded on demand', () => {
     expect(text('cancel', tables, state)).toBe(cancel);
     // Keys a table lacks come from English.
     expect(text('only_english', tables, state)).toBe('English only');
+  });
+
+  // The start asks for the table before the tables' own code is there; it must pick the same table.
+  it.each<[string, string[]]>([
+    ['pt-BR', ['pt']],
+    ['es_419', ['es']],
+    ['en-GB', []],
+    ['fr-FR', []],
+    ['', []],
+  ])('the start preloads the table a switch to %j would load', async (device, loaded) => {
+    preloadLocaleTable(device, { es: table('es', 'Cancelar'), pt: table('pt', 'Cancelar (pt)'), it: table('it', 'Annulla') });
+    expect(loads).toEqual(loaded);
+    const tables = newTables();
+    await switchLocale(device, tables, new LocaleState());
+    expect(loads).toEqual([...loaded, ...loaded]);
+  });
+
+  it('a failed preload is swallowed, and prints nothing', async () => {
+    failing.add('es');
+    preloadLocaleTable('es', { es: table('es', 'Cancelar') });
+    await Promise.resolve();
+    expect(printed).not.toHaveBeenCalled();
+    expect(loads).toEqual(['es']);
   });
 
   it('a switch loads the new table once, and a switch back loads nothing', async () => {

@@ -3,7 +3,9 @@ import { actionBound, makeObservable, observable } from 'mobx';
 import { printError } from '@/core/log';
 
 import { LocaleString, type LocaleTableSet } from './locale_string';
-import { normaliseLocale } from './lookup';
+import { normaliseLocale, tableNameFor } from './locale_names';
+
+export { tableNameFor };
 
 // Observable so that observer components re-render when the locale changes.
 export class LocaleState {
@@ -19,15 +21,6 @@ export class LocaleState {
 }
 
 export const localeState = new LocaleState();
-
-/** The table a locale reads from, as lookup picks it: its own, else the first of its language. */
-export function tableNameFor(locale: string, names: readonly string[]): string | undefined {
-  const current = normaliseLocale(locale);
-  if (current === '') return undefined;
-  if (current.includes('_') && names.includes(current)) return current;
-  const [language] = current.split('_');
-  return names.find((name) => name.split('_')[0] === language);
-}
 
 /**
  * Loads the locale's table, then makes it the current locale. Without its table (no such language,

@@ -1,16 +1,9 @@
+import { normaliseLocale } from './locale_names';
 import { LocaleString, type LocaleTable, type LocaleTables } from './locale_string';
 
-export const fallbackTableName = 'en_US';
+export { normaliseLocale };
 
-// Device locales arrive as "pt-BR", "pt_BR", "pt", sometimes with a script or an encoding
-// ("zh-Hans-CN", "en_US.UTF-8"); tables are named language or language_COUNTRY.
-export function normaliseLocale(locale: string): string {
-  const base = locale.trim().split(/[.@]/)[0] ?? '';
-  const [language = '', ...rest] = base.split(/[-_]/);
-  if (!/^[A-Za-z]{2,3}$/.test(language)) return '';
-  const region = rest.find((part) => /^(?:[A-Za-z]{2}|\d{3})$/.test(part));
-  return region ? `${language.toLowerCase()}_${region.toUpperCase()}` : language.toLowerCase();
-}
+export const fallbackTableName = 'en_US';
 
 // Own keys only: a dynamic key such as "constructor" must not reach the object prototype.
 function textIn(table: LocaleTable | undefined, key: string): string | undefined {

@@ -1,4 +1,5 @@
 import { PICKER_CROPS } from '@/bottom_sheets/edit_profile/picker_crops';
+import { openCropScreen } from '@/screens/crop_image/crop_image';
 
 /**
  * How a picked picture is cropped. On iOS and Android the library picker's own crop step serves
@@ -13,9 +14,7 @@ export interface CropStep {
 
 const platformStep: CropStep = {
   pickerCrops: PICKER_CROPS,
-  async crop(uri) {
-    // Loaded with the first picture: the start does not need it.
-    const { openCropScreen } = await import('@/screens/crop_image/crop_image');
+  crop(uri) {
     return openCropScreen(uri);
   },
 };
