@@ -1,12 +1,13 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/app_colors';
-import { BottomBarView } from '@/components/bottom_bar_view';
+import { BottomBarView, TAB_COUNT } from '@/components/bottom_bar_view';
 import { APP_TITLE } from '@/config/app_identity';
 import { DefaultFirebaseOptions } from '@/config/default_firebase_options';
 import { appSettings, type AppSettings, type FirebaseOptionSet } from '@/config/settings';
+import { removeHtmlStartFrame } from '@/core/html_start_frame';
 import { startBottomInset } from '@/core/start_insets';
 import { printError } from '@/core/log';
 import { opensAtHome } from '@/core/start_address';
@@ -153,6 +154,10 @@ export function main(): void {
 
 export function Root({ parts = productionParts }: { parts?: StartupParts }) {
   const { phase, error, app: App } = useSyncExternalStore(startup.subscribe, startup.snapshot);
+  // Whatever replaces the start frame must not stay hidden under the page's own.
+  useEffect(() => {
+    if (phase !== 'starting') removeHtmlStartFrame();
+  }, [phase]);
   if (phase === 'ready' && App) return <App />;
   if (phase === 'failed') return <StartupError message={error} onRetry={() => void runStartup(parts)} />;
   return <StartFrame />;
@@ -163,11 +168,21 @@ export function Root({ parts = productionParts }: { parts?: StartupParts }) {
  * Home selected, so the switch to the shell moves nothing. On Android and iOS the splash covers it.
  */
 function StartFrame() {
+  const withBar = opensAtHome();
+  // The page's HTML start frame covers this one until its icons are drawn, so nothing blinks.
+  const iconsLeft = useRef(withBar ? TAB_COUNT : 0);
+  const onIconSettled = useCallback(() => {
+    iconsLeft.current -= 1;
+    if (iconsLeft.current === 0) requestAnimationFrame(removeHtmlStartFrame);
+  }, []);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // After the frame is painted: the next animation frame, then a task after it.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startup.frameShown(), 0);
+      timer = setTimeout(() => {
+        startup.frameShown();
+        if (iconsLeft.current <= 0) removeHtmlStartFrame();
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -178,7 +193,7 @@ function StartFrame() {
     <View style={styles.fill} testID="start-frame">
       <View style={styles.fill} />
       {/* A reload of a pushed route opens that screen, which has no bar. */}
-      {opensAtHome() ? <BottomBarView selected={0} bottomInset={startBottomInset()} /> : null}
+      {withBar ? <BottomBarView selected={0} bottomInset={startBottomInset()} onIconSettled={onIconSettled} /> : null}
     </View>
   );
 }

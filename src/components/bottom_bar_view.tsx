@@ -23,18 +23,30 @@ export interface BottomBarViewProps {
   chatBadge?: (icon: ReactNode) => ReactNode;
   /** Without it the bar is drawn but inert: the start's first frame, before the shell can answer. */
   onSelect?: (index: number) => void;
+  /** Told once per icon when it has loaded or failed to, so the start knows the bar is fully drawn. */
+  onIconSettled?: () => void;
 }
+
+export const TAB_COUNT = tabs.length;
 
 /** The bottom bar as drawn: three tabs, the selected one in the palette's first colour. */
 // React Native's own image, not expo-image: the start frame draws this bar from the first bundle,
 // which must stay small; these are small local pictures.
-export function BottomBarView({ selected, bottomInset, chatBadge, onSelect }: BottomBarViewProps) {
+export function BottomBarView({ selected, bottomInset, chatBadge, onSelect, onIconSettled }: BottomBarViewProps) {
   return (
     <View style={[styles.bar, { paddingBottom: Math.max(bottomInset, 8) }]} accessibilityRole="tablist">
       {tabs.map((tab, i) => {
         const isSelected = i === selected;
         const icon = (
-          <Image source={tab.icons[isSelected ? 0 : 1]} style={styles.icon} resizeMode="contain" accessible={false} accessibilityLabel="" />
+          <Image
+            source={tab.icons[isSelected ? 0 : 1]}
+            style={styles.icon}
+            resizeMode="contain"
+            accessible={false}
+            accessibilityLabel=""
+            onLoad={onIconSettled}
+            onError={onIconSettled}
+          />
         );
         return (
           <Pressable
