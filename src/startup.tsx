@@ -38,7 +38,7 @@ export interface StartupApp {
 export interface StartupParts {
   installSplash(): void;
   loadPlatform(): Promise<StartupPlatform>;
-  /** The application object (routes, shell, every screen): not needed before the last step. */
+  /** The application chunk (routes, shell, every screen, the text machinery): needed from the locale step on. */
   loadApp(): Promise<StartupApp>;
   /** Asked for once the first frame is on screen, so its download never delays that frame. */
   preloadFirebase(): void;
