@@ -11,6 +11,7 @@ import { OverlayHost } from '@/components/overlay_host';
 import { APP_TITLE } from '@/config/app_identity';
 import { appSettings } from '@/config/settings';
 import { GestureRoot } from '@/core/gesture_root';
+import { startWindowMetrics } from '@/core/start_insets';
 import { appLinking } from '@/core/linking';
 import { navigateTo, navigationRef, type RouteParams } from '@/core/navigation';
 import { overlays } from '@/core/overlay_state';
@@ -125,7 +126,7 @@ export function MyApp() {
   }, []);
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startWindowMetrics()}>
         <NavigationContainer ref={navigationRef} theme={theme} linking={appLinking} documentTitle={{ formatter: () => APP_TITLE }}>
           <BelowOverlays>
             <AppRoutes />
