@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 
 import { launchBrowser, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl } from './browser';
-import { describeWithEmulators } from '../scripts/test_env';
+import { describeWithEmulators, testStack } from '../scripts/test_env';
 import { demoPassword } from '../server/seed';
 
 jest.setTimeout(180_000);
@@ -49,6 +49,26 @@ describeWithEmulators('profile and invite links in the browser', () => {
     await page.goto(webUrl(`/?uid=${inviter}`), { waitUntil: 'load' });
     await page.getByTestId(`fullscreen-post-${inviter}`).waitFor({ timeout: 30_000 });
     await screenshot(page, 'link-profile');
+    await context.close();
+  });
+
+  it('a profile link opened on a slow network opens the profile once the sign-in is restored', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(webUrl(), { waitUntil: 'load' });
+    await passFirstStart(page);
+    await signIn(page, 'viewer@velmora.test');
+    // A slow network: the restore of the stored sign-in ends after the link's wait, and the linked
+    // user's answer only after that restore.
+    const slowly = (ms: number) => async (route: Route) => {
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      await route.fallback();
+    };
+    await context.route(`http://${testStack().authHost}/**`, slowly(1_000));
+    await context.route('**/get_user?**', slowly(2_500));
+    await page.goto(webUrl(`/?uid=${inviter}`), { waitUntil: 'load' });
+    await page.getByTestId(`fullscreen-post-${inviter}`).waitFor({ timeout: 30_000 });
+    await waitForStill(page);
+    await screenshot(page, 'link-profile-slow-network');
     await context.close();
   });
 

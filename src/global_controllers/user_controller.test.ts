@@ -535,6 +535,37 @@ describe('links', () => {
     },
   );
 
+  // The opening link is read while the start is still restoring the cached user's session, and
+  // the inviter's lookup is still out when that restore ends.
+  it.each<[string, string, boolean, Outcome]>([
+    ['the account comes back: the profile opens', '?uid=creator_7', true, 'profile'],
+    ['no account comes back: a profile link does nothing', '?uid=creator_7', false, 'nothing'],
+    ['no account comes back: an invite link remembers the inviter', '?uid=creator_7&isInvited=true', false, 'invite'],
+  ])('a link that opened the app during a slow restore: %s', async (_, query, accountBack, outcome) => {
+    jest.useFakeTimers();
+    fx = setUpUserState({ preferences: { [MY_USER_KEY]: me().toLocalJsonText() }, auth: { ready: false } });
+    setInvitedByResolver(invitedByResolver);
+    if (accountBack) fx.addMember(me());
+    fx.backendUsers.set(inviter.uid, inviter);
+    fx.fakes.links.initialUrl = `https://velmora.test/${query}`;
+    const controller = fx.start();
+    await settle(fx.store);
+    expect(controller.user?.uid).toBe('me');
+    fx.fakes.http.pause();
+    await jest.advanceTimersByTimeAsync(LINK_DELAY_MS);
+    await settle(fx.store);
+
+    fx.auth.finishRestore(accountBack ? { uid: 'me', email: emailOf('me') } : null);
+    await settle(fx.store);
+    fx.fakes.http.resume();
+    await settle(fx.store);
+
+    expect(controller.user === null).toBe(!accountBack);
+    expect(fx.app.fullScreenPost?.uid ?? 'no post').toBe(outcome === 'profile' ? 'creator_7' : 'no post');
+    expect(fx.app.isFeedCardFullscreen).toBe(outcome === 'profile');
+    expect(pref('invitedByUserId')).toBe(outcome === 'invite' ? 'creator_7' : undefined);
+  });
+
   it('waits 250 ms before handling a link, and handles the link that opened the app', async () => {
     jest.useFakeTimers();
     fx = setUpUserState();

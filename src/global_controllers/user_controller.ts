@@ -60,6 +60,8 @@ export class UserController extends Controller {
   private timers = new Map<ReturnType<typeof setTimeout>, (fired: boolean) => void>();
   private closed = false;
   private signOutSteps: ((uid: string) => Promise<void>)[] = [];
+  // Settles once the start has restored the session (signed in or out, or failed trying).
+  private sessionRestored: Promise<void> = Promise.resolve();
 
   constructor() {
     super();
@@ -110,7 +112,12 @@ export class UserController extends Controller {
         if (account === null) this.detach(this._signOutCleanUp(this.uid));
       }),
     );
-    this.detach(this._checkCachedUser());
+    const restore = this._checkCachedUser();
+    this.sessionRestored = restore.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.detach(restore);
     runInAction(() => (this.isStarted = true));
     registry.put(new IapController(() => this.uid));
     this.own(appStateService.get().onForeground(() => this.onAppForeground()));
@@ -422,6 +429,10 @@ export class UserController extends Controller {
   async handleDynamicLink(url: string): Promise<void> {
     const { target, isInvited } = readDynamicLink(url);
     if (!(await this.delay(LINK_DELAY_MS)) || target === null) return;
+    // The link that opened the app is read while the start restores the session: the cached user
+    // alone does not say signed in, and the restore's sign-in is no change of account.
+    await this.sessionRestored;
+    if (this.closed) return;
     const generation = this.generation;
     const signedIn = this.user !== null;
     if (!signedIn && !isInvited) return;
