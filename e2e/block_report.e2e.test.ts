@@ -15,6 +15,8 @@ const BIANCA = { uid: 'demo-creator-2', name: 'Bianca' };
 const SOFIA = { uid: 'demo-creator-3', name: 'Sofia' };
 
 const cardsOf = (page: Page, name: string) => page.locator(`[data-testid^="post-card-"][aria-label="${name}"]`);
+const playingVideos = (page: Page) =>
+  page.evaluate(() => Array.from(document.querySelectorAll('video')).filter((v) => !v.paused).map((v) => v.currentSrc));
 const menuEntries = (page: Page) =>
   page.locator('[data-testid="popup-menu-card"] [data-testid^="shield-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
 
@@ -118,6 +120,8 @@ describeWithEmulators('reporting and blocking in the browser', () => {
     await overlay.getByTestId('fullscreen-post-back').click();
     await expect(cardsOf(page, BIANCA.name).count()).resolves.toBe(0);
     expect(await page.locator('[data-testid^="post-card-"]').count()).toBeGreaterThan(0);
+    // Nothing plays once her cards are gone: no video element of the page is running.
+    await expect(playingVideos(page)).resolves.toEqual([]);
   });
 
   it('reports and blocks an item from the image viewer: its card leaves the feed', async () => {

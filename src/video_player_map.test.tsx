@@ -162,6 +162,21 @@ describe('deletePlayer', () => {
     expect(only(A)).toMatchObject({ released: true, playCount: 0 });
   });
 
+  it('a released feed player takes its waiting start along: a player made later for the address does not start', async () => {
+    map.createPlayer(A, 'feed');
+    map.play(A);
+    map.releasePlayer(A, 'feed');
+    map.createPlayer(A, 'feed');
+    map.attachView(A, 'feed');
+    for (const made of players.bySource(A)) made.becomeReady();
+    await settle();
+    expect(players.bySource(A).map((p) => [p.released, p.playCount])).toEqual([
+      [true, 0],
+      [false, 0],
+    ]);
+    expect(map.pendingKey).toBeNull();
+  });
+
   it('for an address without a fullscreen player only notifies', () => {
     const before = map.revision;
     map.deletePlayer(B);

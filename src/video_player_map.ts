@@ -133,6 +133,9 @@ export class VideoPlayerMap extends Controller {
   /** Pauses, releases and forgets the player of address-use, also one still loading. */
   releasePlayer(address: string, use: string): void {
     const key = playerKey(address, use);
+    // Nor is it started later: neither by a start still waiting for it, nor as one playing.
+    if (this.pendingKey === key) this.pendingKey = null;
+    this.playingKeys = this.playingKeys.filter((k) => k !== key);
     // One still initialising would otherwise register and autoplay after its viewer has closed.
     for (const [handle, k] of [...this.initialising]) {
       if (k !== key) continue;

@@ -234,6 +234,65 @@ describe('video players', () => {
     expect([first.pauseCount, first.playing, second.pauseCount, second.playing]).toEqual([1, true, 1, true]);
     expect(third.playCount).toBe(0);
   });
+
+  // Posts 1 and 2 are videos, the second one playing.
+  it.each<[string, (u: UserMap) => Promise<void>]>([
+    ['its author is blocked', (u) => u.setBlockedState('creator-2', true)],
+    ['the item is blocked', (u) => u.setBlockedContentState('img-2')],
+  ])('a playing card that leaves because %s has its player stopped and released', async (_, block) => {
+    fakes.videoPlayers.readyAtOnce = 1;
+    serve({ posts: [videoPostJson(1), videoPostJson(2), postJson(3)] });
+    const feed = start();
+    await settle();
+    await feed.fetch();
+    await settle();
+    const [first, second] = fakes.videoPlayers.created;
+    expect([first.playing, second.playing]).toEqual([false, true]);
+
+    await block(users);
+    await settle();
+    expect(second).toMatchObject({ playing: false, released: true });
+    expect([...players.players.keys()]).toEqual(['http://127.0.0.1/media/1.mp4-feed']);
+    // The first card is still there, and plays.
+    expect(first).toMatchObject({ playing: true, released: false });
+    // A later start of that address waits for a new player instead of reviving the old one.
+    players.play(second.source);
+    expect(second.playCount).toBe(1);
+  });
+
+  it('a card that leaves keeps the player of a video another card still shows', async () => {
+    fakes.videoPlayers.readyAtOnce = 1;
+    const shared = 'http://127.0.0.1/media/2.mp4';
+    serve({ posts: [videoPostJson(1), videoPostJson(2), videoPostJson(3, { image_url: shared })] });
+    const feed = start();
+    await settle();
+    await feed.fetch();
+    await settle();
+    const kept = players.players.get(`${shared}-feed`);
+    expect(kept).toBeDefined();
+
+    await users.setBlockedContentState('img-3');
+    await settle();
+    expect(feed.posts.map((p) => p.imageId)).toEqual(['img-1', 'img-2']);
+    expect(players.players.get(`${shared}-feed`)).toBe(kept);
+    expect(fakes.videoPlayers.bySource(shared).filter((p) => !p.released)).toEqual([kept]);
+  });
+
+  it('the feed going away stops and releases the players of its cards', async () => {
+    fakes.videoPlayers.readyAtOnce = 1;
+    serve({ posts: [videoPostJson(1), videoPostJson(2), videoPostJson(3)] });
+    const feed = start();
+    await settle();
+    await feed.fetch();
+    await settle();
+    registry.delete(FeedController);
+    expect(fakes.videoPlayers.created.map((p) => [p.playing, p.released])).toEqual([
+      [false, true],
+      [false, true],
+      [false, true],
+    ]);
+    expect(players.players.size).toBe(0);
+  });
 });
 
 it('reads the stored swipe count at start, and 0 without one', async () => {

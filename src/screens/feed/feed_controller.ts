@@ -97,6 +97,12 @@ export class FeedController extends Controller {
       () => this.posts.length,
       () => this.checkStartPlayers(),
     );
+    // A card's player goes with its card: one that left the list (blocked, replaced) is stopped
+    // and released, not left playing muted where no screen shows it.
+    this.react(
+      () => this.videoAddresses(),
+      (shown, before) => this.releasePlayersLeaving(before ?? new Set(), shown),
+    );
     // A block takes the cards already shown away at once, not only those of later pages.
     this.react(
       () => [this.users().blockedUsers, this.users().blockedContent] as const,
@@ -119,6 +125,10 @@ export class FeedController extends Controller {
     this._prefs = prefs;
     const swipes = prefs.getInt(NUMBER_OF_SWIPES_KEY);
     if (swipes !== undefined) this.setNumberOfSwipes(swipes);
+  }
+
+  override onClose(): void {
+    this.releasePlayersLeaving(this.videoAddresses(), new Set());
   }
 
   /**
@@ -171,6 +181,23 @@ export class FeedController extends Controller {
     const players = this.players();
     for (const post of this.posts.slice(0, 2)) {
       if (PostResponse.isVideo(post) && post.imageUrl) players.play(post.imageUrl);
+    }
+  }
+
+  /** The addresses of the video posts in the list. */
+  private videoAddresses(): Set<string> {
+    const addresses = new Set<string>();
+    for (const post of this.posts) {
+      if (PostResponse.isVideo(post) && post.imageUrl) addresses.add(post.imageUrl);
+    }
+    return addresses;
+  }
+
+  /** Releases the feed player of every address no post of the list has any more. */
+  private releasePlayersLeaving(before: ReadonlySet<string>, kept: ReadonlySet<string>): void {
+    const players = this.players();
+    for (const address of before) {
+      if (!kept.has(address)) players.releasePlayer(address, FEED_USE);
     }
   }
 
