@@ -85,4 +85,44 @@ describeWithEmulators('the web shell against the local stack', () => {
     await screenshot(failing.page, 'start-failed');
     await failing.context.close();
   });
+
+  it('keeps the bar on screen from the first paint until the live shell, for a returning visitor', async () => {
+    const { context, page: visitor } = await phonePage(browser);
+    await visitor.goto(webUrl(), { waitUntil: 'load' });
+    await passFirstStart(visitor);
+    await visitor.getByTestId('tab-0').waitFor();
+
+    // Every painted frame of a reload, slowed down so the hand-overs last several frames.
+    const cdp = await context.newCDPSession(visitor);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const frames: Buffer[] = [];
+    cdp.on('Page.screencastFrame', (frame: { data: string; sessionId: number }) => {
+      frames.push(Buffer.from(frame.data, 'base64'));
+      void cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
+    });
+    await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+    await visitor.reload({ waitUntil: 'commit' });
+    await visitor.getByTestId('tab-0').waitFor();
+    await visitor.getByTestId('screen-Feed').waitFor();
+    await visitor.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await cdp.send('Page.stopScreencast');
+    await context.close();
+
+    // The selected tab's pink icon and label in the bottom band of each frame.
+    const homePink = (png: Buffer) => {
+      const image = PNG.sync.read(png);
+      let pink = 0;
+      for (let y = Math.floor(image.height * 0.93); y < image.height; y++) {
+        for (let x = 0; x < image.width / 3; x++) {
+          const i = (y * image.width + x) * 4;
+          if (Math.abs(image.data[i]! - 0xff) < 40 && Math.abs(image.data[i + 1]! - 0x2e) < 60 && Math.abs(image.data[i + 2]! - 0xcf) < 40) pink += 1;
+        }
+      }
+      return pink;
+    };
+    const counts = frames.map(homePink);
+    const first = counts.findIndex((n) => n > 100);
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(counts.slice(first).filter((n) => n <= 100)).toEqual([]);
+  });
 });

@@ -11,6 +11,7 @@ import { BottomBarView } from '@/components/bottom_bar_view';
 import { IconWithBadge } from '@/components/icon_with_badge';
 import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
+import { shellBar } from '@/core/start_handover';
 import { AppController, setAppControllerViews, setInvitedByResolver } from '@/global_controllers/app_controller';
 import { NotificationsController, setNotificationsViews } from '@/global_controllers/notifications_controller';
 import { UserController } from '@/global_controllers/user_controller';
@@ -134,6 +135,9 @@ function TabPage({ active, children }: { active: boolean; children: ReactNode })
   );
 }
 
+// A frame later, so the icons are on screen when the start frame over the shell goes.
+const shellBarDrawn = () => requestAnimationFrame(() => shellBar.drawn());
+
 export const BottomBar = observer(function BottomBar({ app, user }: { app: AppController; user: UserController }) {
   const insets = useSafeAreaInsets();
   const onSelect = (i: number) => {
@@ -150,6 +154,7 @@ export const BottomBar = observer(function BottomBar({ app, user }: { app: AppCo
       bottomInset={insets.bottom}
       chatBadge={(icon) => <IconWithBadge count={unseen} icon={icon} />}
       onSelect={onSelect}
+      onIconsDrawn={shellBarDrawn}
     />
   );
 });

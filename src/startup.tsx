@@ -1,13 +1,14 @@
 import { registerRootComponent } from 'expo';
-import { useCallback, useEffect, useRef, useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/app_colors';
-import { BottomBarView, TAB_COUNT } from '@/components/bottom_bar_view';
+import { BottomBarView } from '@/components/bottom_bar_view';
 import { APP_TITLE } from '@/config/app_identity';
 import { DefaultFirebaseOptions } from '@/config/default_firebase_options';
 import { appSettings, type AppSettings, type FirebaseOptionSet } from '@/config/settings';
 import { removeHtmlStartFrame } from '@/core/html_start_frame';
+import { COVER_LIMIT_MS, SHELL_NEEDS_COVER, shellBar } from '@/core/start_handover';
 import { startBottomInset } from '@/core/start_insets';
 import { printError } from '@/core/log';
 import { opensAtHome } from '@/core/start_address';
@@ -154,13 +155,27 @@ export function main(): void {
 
 export function Root({ parts = productionParts }: { parts?: StartupParts }) {
   const { phase, error, app: App } = useSyncExternalStore(startup.subscribe, startup.snapshot);
+  const shellDrawn = useSyncExternalStore(shellBar.subscribe, shellBar.isDrawn);
+  const [coverEnded, setCoverEnded] = useState(false);
+  const ready = phase === 'ready' && App !== null;
   // Whatever replaces the start frame must not stay hidden under the page's own.
   useEffect(() => {
     if (phase !== 'starting') removeHtmlStartFrame();
   }, [phase]);
-  if (phase === 'ready' && App) return <App />;
+  useEffect(() => {
+    if (!ready || !SHELL_NEEDS_COVER) return undefined;
+    const timer = setTimeout(() => setCoverEnded(true), COVER_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, [ready]);
   if (phase === 'failed') return <StartupError message={error} onRetry={() => void runStartup(parts)} />;
-  return <StartFrame />;
+  // The start frame stays mounted over the shell until the shell's bar is drawn, so nothing blinks.
+  const covered = !ready || (SHELL_NEEDS_COVER && !shellDrawn && !coverEnded);
+  return (
+    <>
+      {ready ? <App key="app" /> : null}
+      {covered ? <StartFrame key="start" /> : null}
+    </>
+  );
 }
 
 /**
@@ -170,18 +185,18 @@ export function Root({ parts = productionParts }: { parts?: StartupParts }) {
 function StartFrame() {
   const withBar = opensAtHome();
   // The page's HTML start frame covers this one until its icons are drawn, so nothing blinks.
-  const iconsLeft = useRef(withBar ? TAB_COUNT : 0);
-  const onIconSettled = useCallback(() => {
-    iconsLeft.current -= 1;
-    if (iconsLeft.current === 0) requestAnimationFrame(removeHtmlStartFrame);
-  }, []);
+  const iconsDrawn = useRef(!withBar);
+  const onIconsDrawn = () => {
+    iconsDrawn.current = true;
+    requestAnimationFrame(removeHtmlStartFrame);
+  };
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // After the frame is painted: the next animation frame, then a task after it.
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         startup.frameShown();
-        if (iconsLeft.current <= 0) removeHtmlStartFrame();
+        if (iconsDrawn.current) removeHtmlStartFrame();
       }, 0);
     });
     return () => {
@@ -190,10 +205,10 @@ function StartFrame() {
     };
   }, []);
   return (
-    <View style={styles.fill} testID="start-frame">
+    <View style={styles.cover} testID="start-frame">
       <View style={styles.fill} />
       {/* A reload of a pushed route opens that screen, which has no bar. */}
-      {withBar ? <BottomBarView selected={0} bottomInset={startBottomInset()} onIconSettled={onIconSettled} /> : null}
+      {withBar ? <BottomBarView selected={0} bottomInset={startBottomInset()} onIconsDrawn={onIconsDrawn} /> : null}
     </View>
   );
 }
@@ -212,6 +227,7 @@ function StartupError({ message, onRetry }: { message: string; onRetry: () => vo
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: AppColors.white },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: AppColors.white },
   errorBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16, backgroundColor: AppColors.white },
   errorTitle: { fontSize: 20, fontWeight: '600', color: AppColors.black },
   errorText: { fontSize: 14, color: AppColors.darkGrey, textAlign: 'center' },

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/app_colors';
@@ -23,16 +23,19 @@ export interface BottomBarViewProps {
   chatBadge?: (icon: ReactNode) => ReactNode;
   /** Without it the bar is drawn but inert: the start's first frame, before the shell can answer. */
   onSelect?: (index: number) => void;
-  /** Told once per icon when it has loaded or failed to, so the start knows the bar is fully drawn. */
-  onIconSettled?: () => void;
+  /** Told once, when every icon of the first drawing has loaded (or failed to): the bar is fully drawn. */
+  onIconsDrawn?: () => void;
 }
-
-export const TAB_COUNT = tabs.length;
 
 /** The bottom bar as drawn: three tabs, the selected one in the palette's first colour. */
 // React Native's own image, not expo-image: the start frame draws this bar from the first bundle,
 // which must stay small; these are small local pictures.
-export function BottomBarView({ selected, bottomInset, chatBadge, onSelect, onIconSettled }: BottomBarViewProps) {
+export function BottomBarView({ selected, bottomInset, chatBadge, onSelect, onIconsDrawn }: BottomBarViewProps) {
+  const settled = useRef(0);
+  const onIconSettled = () => {
+    settled.current += 1;
+    if (settled.current === tabs.length) onIconsDrawn?.();
+  };
   return (
     <View style={[styles.bar, { paddingBottom: Math.max(bottomInset, 8) }]} accessibilityRole="tablist">
       {tabs.map((tab, i) => {
