@@ -43,12 +43,32 @@ export async function seed(options: SeedOptions): Promise<void> {
     log: options.log ?? ((line) => console.log(`[seed] ${line}`)),
   };
   for (const step of options.steps ?? SEED_STEPS) {
-    try {
-      await step.run(ctx);
-    } catch (error) {
-      throw new Error(`seeding ${step.name} failed: ${(error as Error).message}`, { cause: error });
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await step.run(ctx);
+        break;
+      } catch (error) {
+        if (attempt < STEP_ATTEMPTS && isLostTransaction(error)) {
+          ctx.log(`${step.name}: a transaction was lost to another writer, running the step again`);
+          continue;
+        }
+        throw new Error(`seeding ${step.name} failed: ${(error as Error).message}`, { cause: error });
+      }
     }
   }
+}
+
+const STEP_ATTEMPTS = 3;
+
+/**
+ * The emulator drops a transaction that waited too long on a lock, and the SDK's retry of it then
+ * meets "Transaction is invalid or closed". The backend's keepers write beside the seed (counting
+ * the demo invitations, for one), so this happens on a busy machine. Every step can run again.
+ */
+function isLostTransaction(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const text = typeof message === 'string' ? message : '';
+  return (code === 3 && text.includes('Transaction is invalid or closed')) || (code === 10 && text.includes('Transaction lock timeout'));
 }
 
 async function main(): Promise<void> {
