@@ -44,10 +44,7 @@ export const ProfileAvatar = observer(function ProfileAvatar({
   else if (isSquare) {
     face = (
       <View style={[styles.square, { width: size, height: size }]}>
-        {/* A recycled feed cell gets another author: blank until their picture is in, never the previous one. */}
-        {imageUrl ? (
-          <Image source={{ uri: imageUrl }} recyclingKey={imageUrl} style={StyleSheet.absoluteFill} contentFit="cover" accessible={false} accessibilityLabel="" />
-        ) : null}
+        {imageUrl ? <Image source={{ uri: imageUrl }} style={StyleSheet.absoluteFill} contentFit="cover" accessible={false} accessibilityLabel="" /> : null}
       </View>
     );
   } else if (imageUrl) {

@@ -1,8 +1,7 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, FlatList, Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PostResponse } from '@/api/models/post_response';
@@ -136,12 +135,7 @@ const Grid = observer(function Grid({ controller, signedInUid }: { controller: F
   );
 });
 
-const FOOTER = <View style={{ height: FOOTER_HEIGHT }} />;
-
-/**
- * getCards: a two-column grid of FeedCard2 with room below the last row for the tab bar. Cells are
- * recycled: a page that arrives mounts nothing, and scrolling hands off-screen cells to new posts.
- */
+/** getCards: a two-column virtualised grid of FeedCard2, with room below the last row for the tab bar. */
 const Cards = observer(function Cards({ controller, signedInUid }: { controller: FeedController; signedInUid: string | null }) {
   // A fresh array per change of the list, which is what makes the list look again.
   const data = controller.posts.slice();
@@ -151,37 +145,42 @@ const Cards = observer(function Cards({ controller, signedInUid }: { controller:
   const onLayout = useCallback((e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width), []);
   const width = measured || window.width;
   const cellHeight = Math.max(1, (width - GRID_PADDING * 2 - GRID_GAP) / 2 / CARD_ASPECT);
+  const rowHeight = cellHeight + GRID_GAP;
 
-  // The list lays cells side by side with no gap of its own: each cell carries half the gap on either side.
   const renderItem = useCallback<ListRenderItem<PostResponse>>(
-    ({ item }) => (
-      <View style={[styles.cellSlot, { height: cellHeight + GRID_GAP }]}>
-        <FeedCell post={item} signedInUid={signedInUid} height={cellHeight} />
-      </View>
-    ),
+    ({ item }) => <FeedCell post={item} signedInUid={signedInUid} height={cellHeight} />,
     [signedInUid, cellHeight],
+  );
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: rowHeight, offset: GRID_PADDING + rowHeight * index, index }),
+    [rowHeight],
   );
 
   return (
     <View style={styles.fill} onLayout={onLayout}>
-      <FlashList
-        testID="feed-grid"
-        data={data}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        numColumns={2}
-        contentContainerStyle={styles.gridContent}
-        onScroll={controller.scrollController.onScroll}
-        scrollEventThrottle={16}
-        maintainVisibleContentPosition={NO_ANCHOR}
+      <FlatList
+          testID="feed-grid"
+          data={data}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          numColumns={2}
+          columnWrapperStyle={styles.columns}
+          contentContainerStyle={styles.gridContent}
+          getItemLayout={getItemLayout}
+          onScroll={controller.scrollController.onScroll}
+          scrollEventThrottle={16}
+          initialNumToRender={10}
+          maxToRenderPerBatch={2}
+          updateCellsBatchingPeriod={16}
+          windowSize={7}
+          removeClippedSubviews
         ListFooterComponent={FOOTER}
       />
     </View>
   );
 });
 
-// Pages add at the end: no anchoring work on each change.
-const NO_ANCHOR = { disabled: true } as const;
+const FOOTER = <View style={{ height: FOOTER_HEIGHT }} />;
 
 function keyOf(post: PostResponse, index: number): string {
   // The feed is not de-duplicated: the same item can come twice.
@@ -250,9 +249,9 @@ const styles = StyleSheet.create({
   headerIcon: { width: 30, height: 30 },
   coins: { width: 22, height: 22 },
   gridArea: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  gridContent: { paddingTop: GRID_PADDING, paddingHorizontal: GRID_PADDING },
+  columns: { gap: GRID_GAP },
   cell: { flex: 1, marginBottom: GRID_GAP },
-  gridContent: { paddingTop: GRID_PADDING, paddingHorizontal: GRID_PADDING - GRID_GAP / 2 },
-  cellSlot: { paddingHorizontal: GRID_GAP / 2 },
   promptLayer: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
