@@ -9,6 +9,7 @@ import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { freeStackPorts } from '../scripts/lib/settings';
 import { startStack } from '../scripts/stack';
 import { buildApp } from '../server/app';
+import { percentile, signUp, type Account } from './lib/bench_kit';
 import { loadServerConfig } from '../server/config';
 import { checkWallet, ledgerCounters, openWallet } from '../server/data/coin_ledger';
 import { CONTENT_ITEMS } from '../server/data/content_items';
@@ -16,28 +17,6 @@ import { CONTENT_ITEMS } from '../server/data/content_items';
 const PRICE = 10;
 const LEVELS = [10, 25, Number(process.argv[2] ?? 50)];
 const REPEATS = 50;
-
-interface Account {
-  uid: string;
-  idToken: string;
-}
-
-async function signUp(authHost: string): Promise<Account> {
-  const email = `bench-${randomUUID().slice(0, 12)}@example.test`;
-  const response = await fetch(`http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=fake-api-key`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: `pw-${randomUUID()}`, returnSecureToken: true }),
-  });
-  if (!response.ok) throw new Error(`sign-up failed: ${response.status}`);
-  const body = (await response.json()) as { localId: string; idToken: string };
-  return { uid: body.localId, idToken: body.idToken };
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 async function userDoc(db: Firestore, uid: string, isCreator: boolean): Promise<void> {
   await db.doc(`users/${uid}`).set({

@@ -4,14 +4,13 @@
 // Prints how long a written request takes to become "pending", the calls' latency, the races'
 // winners, and whether every coin is still in a wallet or a hold.
 // Run: npx tsx bench/request_moves.ts [viewers]
-import { randomUUID } from 'node:crypto';
-
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 
 import { genConversationId } from '../src/api/wire/conversations';
 import { freeStackPorts } from '../scripts/lib/settings';
 import { startStack } from '../scripts/stack';
 import { buildApp } from '../server/app';
+import { percentile, signUp, type Account } from './lib/bench_kit';
 import { loadServerConfig } from '../server/config';
 import { checkWallet, ledgerCounters, openWallet } from '../server/data/coin_ledger';
 import { messageRef, requestMessageDocument } from '../server/data/messages';
@@ -22,28 +21,6 @@ import { silentRequestNotices } from '../server/request_notices';
 const VIEWERS = Number(process.argv[2] ?? 40);
 const COINS = 1000;
 const OFFER = 101;
-
-interface Account {
-  uid: string;
-  idToken: string;
-}
-
-async function signUp(authHost: string): Promise<Account> {
-  const email = `bench-${randomUUID().slice(0, 12)}@example.test`;
-  const response = await fetch(`http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=fake-api-key`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: `pw-${randomUUID()}`, returnSecureToken: true }),
-  });
-  if (!response.ok) throw new Error(`sign-up failed: ${response.status}`);
-  const body = (await response.json()) as { localId: string; idToken: string };
-  return { uid: body.localId, idToken: body.idToken };
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 const figures = (ms: number[]) => {
   const sorted = [...ms].sort((a, b) => a - b);
