@@ -37,6 +37,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // A transaction the emulator lost is started again there (server/data/transactions.ts).
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/data/transactions.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name='runTransaction']", message: 'Run transactions through runTransaction of server/data/transactions.ts.' },
+      ],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },

@@ -1,4 +1,5 @@
 import { loadServerConfig } from './config';
+import { isLostTransaction } from './data/transactions';
 import { createAdminServices, type AdminServices } from './firebase_admin';
 import { accountsStep } from './seed/accounts';
 import { conversationsStep } from './seed/conversations';
@@ -58,18 +59,8 @@ export async function seed(options: SeedOptions): Promise<void> {
   }
 }
 
+// Steps also write with batches and plain writes beside the keepers, and every step can run again.
 const STEP_ATTEMPTS = 3;
-
-/**
- * The emulator drops a transaction that waited too long on a lock, and the SDK's retry of it then
- * meets "Transaction is invalid or closed". The backend's keepers write beside the seed (counting
- * the demo invitations, for one), so this happens on a busy machine. Every step can run again.
- */
-function isLostTransaction(error: unknown): boolean {
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  const text = typeof message === 'string' ? message : '';
-  return (code === 3 && text.includes('Transaction is invalid or closed')) || (code === 10 && text.includes('Transaction lock timeout'));
-}
 
 async function main(): Promise<void> {
   const admin = createAdminServices(loadServerConfig());

@@ -1,6 +1,7 @@
 import { FieldValue, Timestamp, type DocumentReference, type FieldPath, type Firestore, type Transaction } from 'firebase-admin/firestore';
 
 import { HttpError } from '../errors';
+import { runTransaction } from './transactions';
 import { WALLETS } from './wallets';
 
 /**
@@ -154,7 +155,8 @@ export async function runCoinOperation(db: Firestore, op: LedgerOperation): Prom
   ledgerCounters.runs += 1;
   const entryRef = db.collection(COIN_LEDGER).doc(op.key);
   try {
-    const result = await db.runTransaction(
+    const result = await runTransaction(
+      db,
       async (tx): Promise<LedgerResult> => {
         ledgerCounters.attempts += 1;
         const entry = await tx.get(entryRef);

@@ -15,6 +15,7 @@ import {
   genConversationId,
 } from '../../src/api/wire/conversations';
 import type { KeptMessage } from './messages';
+import { runTransaction } from './transactions';
 
 export function conversationRef(firestore: Firestore, conversationId: string) {
   return firestore.collection(CONVERSATIONS_COLLECTION).doc(conversationId);
@@ -90,5 +91,5 @@ export function applyMessageToConversation(tx: Transaction, snap: DocumentSnapsh
 
 export function summarizeIntoConversation(firestore: Firestore, message: KeptMessage): Promise<boolean> {
   const ref = conversationRef(firestore, message.conversationId);
-  return firestore.runTransaction(async (tx) => applyMessageToConversation(tx, await tx.get(ref), message));
+  return runTransaction(firestore, async (tx) => applyMessageToConversation(tx, await tx.get(ref), message));
 }

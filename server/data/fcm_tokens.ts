@@ -1,5 +1,6 @@
 import type { Firestore } from 'firebase-admin/firestore';
 
+import { runTransaction } from './transactions';
 import { FCM_TOKENS } from './users';
 
 /** The push token the user's last registered device left in fcm_tokens/{uid}, if any. */
@@ -14,7 +15,7 @@ export async function readPushToken(db: Firestore, uid: string): Promise<string 
  */
 export async function deletePushTokenIf(db: Firestore, uid: string, token: string): Promise<boolean> {
   const ref = db.collection(FCM_TOKENS).doc(uid);
-  return db.runTransaction(async (tx) => {
+  return runTransaction(db, async (tx) => {
     const snap = await tx.get(ref);
     if (snap.get('token') !== token) return false;
     tx.delete(ref);

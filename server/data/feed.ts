@@ -3,6 +3,7 @@ import { createHash, randomInt } from 'node:crypto';
 import type { DocumentData, DocumentReference, Firestore, Transaction } from 'firebase-admin/firestore';
 
 import { contentItemDocument, contentItemFrom, itemIdsOf, itemsCollection, type ContentItem } from './content_items';
+import { runTransaction } from './transactions';
 import { readAuthors } from './users';
 
 // The feed's order. Every item that can be fed (public, with its media, by a creator) holds a
@@ -87,7 +88,7 @@ export async function saveItem(db: Firestore, item: ContentItem, extra: Document
   const ref = itemsCollection(db).doc(item.imageId);
   const author = (await readAuthors(db, [item.uid])).get(item.uid);
   const wanted = feedable(item, author?.isCreator === true);
-  await db.runTransaction(async (tx) => {
+  await runTransaction(db, async (tx) => {
     const [state, existing] = await Promise.all([tx.get(feedState(db)), tx.get(ref)]);
     let count = countOf(state.data());
     const had = hasSlots(existing.data()) && count > 0;
@@ -127,7 +128,7 @@ export type DeleteOutcome = 'deleted' | 'missing' | 'not-owner';
 /** Deletes the item when `owner` (null: anyone) owns it, freeing its feed places. */
 export async function deleteItem(db: Firestore, imageId: string, owner: string | null): Promise<DeleteOutcome> {
   const ref = itemsCollection(db).doc(imageId);
-  return db.runTransaction(async (tx) => {
+  return runTransaction(db, async (tx) => {
     const [snap, state] = await Promise.all([tx.get(ref), tx.get(feedState(db))]);
     if (!snap.exists) return 'missing';
     if (owner !== null && snap.get('uid') !== owner) return 'not-owner';

@@ -11,6 +11,7 @@ import {
 } from '../../src/api/wire/payouts';
 import { HttpError } from '../errors';
 import { runCoinOperation, systemKey, type LedgerResult } from './coin_ledger';
+import { runTransaction } from './transactions';
 import { USERS } from './users';
 
 // successful_invitations/{uid}: { invited_by_user_id, uid, created_at }, one per invited account.
@@ -37,7 +38,7 @@ export interface CountedInvitation {
 export async function countInvitation(db: Firestore, uid: string): Promise<CountedInvitation | null> {
   const userRef = db.collection(USERS).doc(uid);
   const ref = db.collection(SUCCESSFUL_INVITATIONS).doc(uid);
-  return db.runTransaction(async (tx) => {
+  return runTransaction(db, async (tx) => {
     const [user, recorded] = await tx.getAll(userRef, ref);
     if (recorded.exists) return null;
     const inviter = user.get(INVITED_BY) as unknown;
@@ -60,8 +61,23 @@ export function reachesBonusTier(count: number): boolean {
   return (INVITE_BONUS_TIERS as readonly string[]).includes(String(count));
 }
 
+// One catch-up per inviter at a time: claims tapped together would otherwise count the same
+// invitees in transactions that all wait on each other.
+const catchUps = new WeakMap<Firestore, Map<string, Promise<number>>>();
+
 /** Records the invitations of the inviter's invitees that a missed event left out. */
-export async function recordMissingInvitations(db: Firestore, inviter: string): Promise<number> {
+export function recordMissingInvitations(db: Firestore, inviter: string): Promise<number> {
+  let running = catchUps.get(db);
+  if (!running) catchUps.set(db, (running = new Map()));
+  const inFlight = running;
+  const known = inFlight.get(inviter);
+  if (known) return known;
+  const catchUp = catchUpInvitations(db, inviter).finally(() => inFlight.delete(inviter));
+  inFlight.set(inviter, catchUp);
+  return catchUp;
+}
+
+async function catchUpInvitations(db: Firestore, inviter: string): Promise<number> {
   const [invitees, recorded] = await Promise.all([
     db.collection(USERS).where(INVITED_BY, '==', inviter).select().get(),
     db.collection(SUCCESSFUL_INVITATIONS).where(INVITED_BY, '==', inviter).select().get(),

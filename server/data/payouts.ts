@@ -6,6 +6,7 @@ import { PAYOUT_MIN_COINS, type PayoutRequestJson, type PayoutStatus } from '../
 import { HttpError } from '../errors';
 import { requestKey, runCoinOperation, systemKey, type LedgerResult, type LedgerWrite } from './coin_ledger';
 import { readPayerIdIn } from './paypal_accounts';
+import { runTransaction } from './transactions';
 import { USERS } from './users';
 import { WALLETS } from './wallets';
 
@@ -123,7 +124,7 @@ export async function markProviderPending(db: Firestore, id: string): Promise<vo
 /** Marks a pending request paid and clears the account's marker; false when it was no longer pending. */
 export async function markPaid(db: Firestore, id: string): Promise<boolean> {
   const ref = db.collection(PAYOUT_REQUESTS).doc(id);
-  return db.runTransaction(async (tx) => {
+  return runTransaction(db, async (tx) => {
     const snap = await tx.get(ref);
     const data = snap.data();
     if (!data) return false;

@@ -8,6 +8,7 @@ import { conversationRef } from './conversations';
 import { messageRef } from './messages';
 import { pendingDocument, pendingRef } from './pending_requests';
 import { holdDocument, holdRef, readHold, type DeliveredFiles, type RequestHold } from './request_holds';
+import { runTransaction } from './transactions';
 import { USERS } from './users';
 import { WALLETS } from './wallets';
 
@@ -236,7 +237,7 @@ export async function holdRequest(db: Firestore, ref: RequestRef, now: Date = ne
 
 async function refuse(db: Firestore, ref: RequestRef, reason: string): Promise<HoldOutcome> {
   const msgRef = messageRef(db, ref.conversationId, ref.messageId);
-  return db.runTransaction(async (tx): Promise<HoldOutcome> => {
+  return runTransaction(db, async (tx): Promise<HoldOutcome> => {
     const request = readRequestMessage(await tx.get(msgRef), ref);
     if (!request || request.status !== 'init') return { outcome: 'already' };
     const conversation = await tx.get(conversationRef(db, ref.conversationId));

@@ -1,5 +1,6 @@
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 
+import { runTransaction } from '../data/transactions';
 import type { PayoutOutcome, PayoutProvider, PayoutTransfer } from './provider';
 
 /** local_payouts/{payoutId}: what the local provider "paid"; closed to clients. */
@@ -24,7 +25,7 @@ export class LocalPayoutProvider implements PayoutProvider {
     const outcome: PayoutOutcome = domainOf(transfer.receiver) === DENIED_DOMAIN ? 'denied' : 'sent';
     const ref = this.db.collection(LOCAL_PAYOUTS).doc(transfer.payoutId);
     // Like a real provider, a second transfer with the same id changes nothing.
-    await this.db.runTransaction(async (tx) => {
+    await runTransaction(this.db, async (tx) => {
       if ((await tx.get(ref)).exists) return;
       tx.create(ref, { ...transfer, outcome, created_at: Timestamp.now() });
     });
