@@ -67,9 +67,8 @@ const catchUps = new WeakMap<Firestore, Map<string, Promise<number>>>();
 
 /** Records the invitations of the inviter's invitees that a missed event left out. */
 export function recordMissingInvitations(db: Firestore, inviter: string): Promise<number> {
-  let running = catchUps.get(db);
-  if (!running) catchUps.set(db, (running = new Map()));
-  const inFlight = running;
+  const inFlight = catchUps.get(db) ?? new Map<string, Promise<number>>();
+  catchUps.set(db, inFlight);
   const known = inFlight.get(inviter);
   if (known) return known;
   const catchUp = catchUpInvitations(db, inviter).finally(() => inFlight.delete(inviter));

@@ -37,6 +37,17 @@ function serve(...pages: { posts: unknown[] }[]): void {
   fakes.http.on('GET', '/get_posts', () => ({ status: 200, body: pages[i++] ?? { posts: [] } }));
 }
 
+/** A feed whose video players are ready at once, after the first of these pages arrived. */
+async function startWithVideos(...pages: { posts: unknown[] }[]): Promise<FeedController> {
+  fakes.videoPlayers.readyAtOnce = 1;
+  serve(...pages);
+  const feed = start();
+  await settle();
+  await feed.fetch();
+  await settle();
+  return feed;
+}
+
 const queries = () => fakes.http.requests.map((r) => new URL(r.url).searchParams);
 /** A scroll event within 250 px of the end of a 2,000 px list. */
 const scrollNearEnd = (feed: FeedController) => feed.scrollController.update(1800, 2000);
@@ -217,12 +228,7 @@ describe('video players', () => {
   });
 
   it('starts the first two players again after each page, and never the third', async () => {
-    fakes.videoPlayers.readyAtOnce = 1;
-    serve({ posts: [videoPostJson(1), videoPostJson(2), videoPostJson(3)] }, pageJson(10, 2), pageJson(20, 2));
-    const feed = start();
-    await settle();
-    await feed.fetch();
-    await settle();
+    const feed = await startWithVideos({ posts: [videoPostJson(1), videoPostJson(2), videoPostJson(3)] }, pageJson(10, 2), pageJson(20, 2));
     const [first, second, third] = fakes.videoPlayers.created;
     // Neither was registered at the list change, and only one start can wait: the second's.
     expect([first.playing, second.playing, third.playing]).toEqual([false, true, false]);
@@ -240,12 +246,7 @@ describe('video players', () => {
     ['its author is blocked', (u) => u.setBlockedState('creator-2', true)],
     ['the item is blocked', (u) => u.setBlockedContentState('img-2')],
   ])('a playing card that leaves because %s has its player stopped and released', async (_, block) => {
-    fakes.videoPlayers.readyAtOnce = 1;
-    serve({ posts: [videoPostJson(1), videoPostJson(2), postJson(3)] });
-    const feed = start();
-    await settle();
-    await feed.fetch();
-    await settle();
+    await startWithVideos({ posts: [videoPostJson(1), videoPostJson(2), postJson(3)] });
     const [first, second] = fakes.videoPlayers.created;
     expect([first.playing, second.playing]).toEqual([false, true]);
 
@@ -261,13 +262,8 @@ describe('video players', () => {
   });
 
   it('a card that leaves keeps the player of a video another card still shows', async () => {
-    fakes.videoPlayers.readyAtOnce = 1;
     const shared = 'http://127.0.0.1/media/2.mp4';
-    serve({ posts: [videoPostJson(1), videoPostJson(2), videoPostJson(3, { image_url: shared })] });
-    const feed = start();
-    await settle();
-    await feed.fetch();
-    await settle();
+    const feed = await startWithVideos({ posts: [videoPostJson(1), videoPostJson(2), videoPostJson(3, { image_url: shared })] });
     const kept = players.players.get(`${shared}-feed`);
     expect(kept).toBeDefined();
 
@@ -279,12 +275,7 @@ describe('video players', () => {
   });
 
   it('the feed going away stops and releases the players of its cards', async () => {
-    fakes.videoPlayers.readyAtOnce = 1;
-    serve({ posts: [videoPostJson(1), videoPostJson(2), videoPostJson(3)] });
-    const feed = start();
-    await settle();
-    await feed.fetch();
-    await settle();
+    await startWithVideos({ posts: [videoPostJson(1), videoPostJson(2), videoPostJson(3)] });
     registry.delete(FeedController);
     expect(fakes.videoPlayers.created.map((p) => [p.playing, p.released])).toEqual([
       [false, true],
