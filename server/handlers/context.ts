@@ -1,0 +1,81 @@
+import type { Firestore } from 'firebase-admin/firestore';
+
+import type { ServerConfig } from '../config';
+import type { AdminServices } from '../firebase_admin';
+import { redactValue } from '../logging';
+import { createNotifier, type Notifier, type NotifierLog } from '../notifier';
+import type { PayoutMoneySettings, PayoutProvider } from '../payouts/provider';
+import { payoutProviderFor } from '../payouts/providers';
+import type { PushSender } from '../push/sender';
+import { pushSenderFor } from '../push/senders';
+import { notifierRequestNotices, type RequestNotices } from '../request_notices';
+
+export interface HandlerLog {
+  info(message: string): void;
+  warn(message: string): void;
+  error(message: string): void;
+}
+
+/**
+ * What every event handler and scheduled job works with, made once per driver (a functions
+ * instance, the local driver). Handlers take no other state, so any driver can call them.
+ */
+export interface HandlerContext {
+  firestore: Firestore;
+  /** Notification documents, activities and pushes. */
+  notifier: Notifier;
+  /** What the sides of a private request are told. */
+  notices: RequestNotices;
+  log: HandlerLog;
+  payoutProvider: PayoutProvider;
+  payoutMoney: PayoutMoneySettings;
+  /** The time handlers and jobs go by; tests move it. */
+  clock: () => Date;
+}
+
+export interface HandlerContextOptions {
+  pushSender?: PushSender;
+  payoutProvider?: PayoutProvider;
+  log?: HandlerLog;
+  clock?: () => Date;
+}
+
+/** One JSON line per entry, redacted as the HTTP service's logger is. */
+function jsonLine(level: string) {
+  return (details: object, message: string) => console.log(JSON.stringify(redactValue({ level, msg: message, ...details })));
+}
+
+export const consoleHandlerLog: HandlerLog = {
+  info: (m) => jsonLine('info')({}, m),
+  warn: (m) => jsonLine('warn')({}, m),
+  error: (m) => jsonLine('error')({}, m),
+};
+
+/** The context of a deployment: its push sender, payout provider and public origin, as the HTTP service has them. */
+export function createHandlerContext(
+  config: ServerConfig,
+  admin: Pick<AdminServices, 'auth' | 'firestore'>,
+  options: HandlerContextOptions = {},
+): HandlerContext {
+  const firestore = admin.firestore;
+  const origin = config.publicUrl ?? `http://${config.host}:${config.serverPort}`;
+  const log = options.log ?? consoleHandlerLog;
+  const notifierLog: NotifierLog = options.log
+    ? { info: (_d, m) => log.info(m), warn: (_d, m) => log.warn(m), error: (_d, m) => log.error(m) }
+    : { info: jsonLine('info'), warn: jsonLine('warn'), error: jsonLine('error') };
+  const notifier = createNotifier({
+    firestore,
+    sender: options.pushSender ?? pushSenderFor(config.projectId, { firestore, app: admin.auth.app }),
+    origin: () => origin,
+    log: notifierLog,
+  });
+  return {
+    firestore,
+    notifier,
+    notices: notifierRequestNotices(() => notifier),
+    log,
+    payoutProvider: options.payoutProvider ?? payoutProviderFor(config, firestore),
+    payoutMoney: config.payoutMoney,
+    clock: options.clock ?? (() => new Date()),
+  };
+}
