@@ -2,11 +2,13 @@ import { Type } from '@sinclair/typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { HttpError } from '../errors';
+import { loggerOptions } from '../logging';
 import {
   AJV_OPTIONS,
   Body,
   callerOf,
   FlagText,
+  INTERNAL_ERROR_ANSWER,
   ItemId,
   Query,
   QueryText,
@@ -19,8 +21,8 @@ import {
   WholeNumberText,
 } from './schema';
 
-async function testApp(): Promise<FastifyInstance> {
-  const app = Fastify({ ajv: AJV_OPTIONS });
+async function testApp(logLines: string[] = []): Promise<FastifyInstance> {
+  const app = Fastify({ ajv: AJV_OPTIONS, logger: loggerOptions({ write: (line) => logLines.push(line) }) });
   registerSchemaHandling(app);
   app.decorate('verifyIdToken', async (token: string) => {
     if (token !== 'good') throw new Error('bad token');
@@ -49,14 +51,24 @@ async function testApp(): Promise<FastifyInstance> {
   routes.get('/gone', async () => {
     throw new HttpError(404, 'Image not found');
   });
+  routes.get('/broken', async () => {
+    throw new Error('connect ECONNREFUSED 10.0.0.7:8080 (users/abc)');
+  });
+  routes.get('/broken_with_status', async () => {
+    throw Object.assign(new Error('upstream said: quota project-x'), { statusCode: 503 });
+  });
+  routes.get('/worded', async () => {
+    throw new HttpError(500, 'Failed to get feed');
+  });
   await app.ready();
   return app;
 }
 
 describe('route schemas', () => {
   let app: FastifyInstance;
+  const logLines: string[] = [];
   beforeAll(async () => {
-    app = await testApp();
+    app = await testApp(logLines);
   });
   afterAll(() => app.close());
 
@@ -107,6 +119,22 @@ describe('route schemas', () => {
   it('leaves other errors on their own path', async () => {
     expect((await post('{"uid": ')).status).toBe(400);
     expect(await get('/gone')).toEqual({ status: 404, json: { statusCode: 404, error: 'Not Found', message: 'Image not found' } });
+  });
+
+  it.each(['/broken', '/broken_with_status'])('answers an unworded error of %s with the fixed 500 and logs it with the request id', async (url) => {
+    logLines.length = 0;
+    const res = await app.inject({ method: 'GET', url });
+    expect({ status: res.statusCode, json: res.json() as unknown }).toEqual({ status: 500, json: INTERNAL_ERROR_ANSWER });
+    expect(res.body).not.toMatch(/ECONNREFUSED|quota|users\/abc/);
+    const logged = logLines.map((line) => JSON.parse(line) as { msg?: string; reqId?: string; err?: { message?: string } }).find((l) => l.msg === 'request failed');
+    expect(logged?.err?.message).toMatch(/ECONNREFUSED|quota/);
+    expect(logged?.reqId).toEqual(expect.any(String));
+    const answered = logLines.map((line) => JSON.parse(line) as { msg?: string; reqId?: string }).find((l) => l.msg === 'request completed');
+    expect(answered?.reqId).toBe(logged?.reqId);
+  });
+
+  it('keeps the text of a 500 a handler worded', async () => {
+    expect(await get('/worded')).toEqual({ status: 500, json: { statusCode: 500, error: 'Internal Server Error', message: 'Failed to get feed' } });
   });
 
   it('checks the token of a signed-in route before its parameters', async () => {

@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ITEM_ID_PATTERN, UID_PATTERN } from '../../src/api/wire/ids';
 
 import { optionalUser, requireUser, type AuthUser } from '../auth';
+import { HttpError } from '../errors';
 
 // Every route declares its querystring and body here, and fastify's validator checks them before
 // the handler runs: one parser, one set of 400 texts. A schema's `errorText` is the message of a
@@ -188,9 +189,13 @@ function partOf(req: FastifyRequest, context: RequestPart): unknown {
   return context === 'querystring' ? req.query : context === 'body' ? req.body : context === 'params' ? req.params : req.headers;
 }
 
+/** The body of every 500 that no handler worded: what failed stays in the log, never in the answer. */
+export const INTERNAL_ERROR_ANSWER = { statusCode: 500, error: 'Internal Server Error', message: 'Internal error' } as const;
+
 /**
  * Empty query values count as absent ("?cursor=" is no cursor), and validation failures answer
- * 400 with the field's text; every other error takes fastify's own path.
+ * 400 with the field's text. Errors meant for the caller (ours, and fastify's own 4xx) keep their
+ * status and text; anything else is logged with the request id and answered with a fixed 500.
  */
 export function registerSchemaHandling(app: FastifyInstance): void {
   app.addHook('preValidation', async (req) => {
@@ -200,7 +205,13 @@ export function registerSchemaHandling(app: FastifyInstance): void {
   });
 
   app.setErrorHandler((error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
-    if (!error.validation) return reply.send(error);
+    if (!error.validation) {
+      const status = error.statusCode ?? 500;
+      if (error instanceof HttpError || (status >= 400 && status < 500)) return reply.send(error);
+      // The logger's line carries the request id (reqId), which ties it to the answer's access log line.
+      req.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(INTERNAL_ERROR_ANSWER);
+    }
     const context = (error.validationContext ?? 'querystring') as RequestPart;
     const schemas = req.routeOptions.schema as Partial<Record<RequestPart, TSchema>> | undefined;
     const message = validationText(schemas?.[context] as SchemaNode | undefined, error.validation[0] as ValidationIssue, partOf(req, context));
