@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 
 import { SnackbarColors } from '@/app_colors';
 import { cropStep } from '@/bottom_sheets/edit_profile/crop_step';
@@ -32,7 +32,6 @@ export function showGalleryError(): void {
 export class EditProfileController extends Controller {
   profileImageUrl: string | null = null;
   isUploading = false;
-  hasNickname = false;
   readonly nicknameController = new TextFieldState();
   readonly bioController = new TextFieldState();
   private closed = false;
@@ -42,16 +41,18 @@ export class EditProfileController extends Controller {
     makeObservable(this, {
       profileImageUrl: observable,
       isUploading: observable,
-      hasNickname: observable,
+      hasNickname: computed,
       setup: action,
       clear: action,
     });
   }
 
-  override onInit(): void {
-    const check = () => runInAction(() => (this.hasNickname = hasUsableNickname(this.nicknameController.text)));
-    check();
-    this.react(() => this.nicknameController.text, check);
+  /**
+   * Derived, not kept by a watcher: the sheet fills the texts while it first renders, inside MobX's
+   * batch, where a watcher made by onInit is not yet running and would miss that change.
+   */
+  get hasNickname(): boolean {
+    return hasUsableNickname(this.nicknameController.text);
   }
 
   override onClose(): void {
