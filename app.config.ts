@@ -40,7 +40,6 @@ const config: ExpoConfig = {
     'expo-localization',
     'expo-video',
     'expo-image',
-    'expo-web-browser',
     ['expo-splash-screen', { backgroundColor: '#FCFBFF' }],
     ...(nativeMessaging ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
   ],

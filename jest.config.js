@@ -4,13 +4,8 @@ const esmPackages = [
   '.pnpm', 'react-native', '@react-native', '@react-native-community', 'expo', '@expo',
   'react-navigation', '@react-navigation', 'mobx', 'mobx-react-lite', 'firebase', '@firebase',
   'idb', '@revenuecat', 'react-native-purchases',
-  // fastify's inject brings an ESM-only cookie package of its own, for route tests.
-  'light-my-request', 'cookie',
 ];
-const transformIgnorePatterns = [
-  `/node_modules/(?!(${esmPackages.join('|')}))`,
-  '/node_modules/react-native-reanimated/plugin/',
-];
+const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')}))`];
 const babelTransform = ['babel-jest', { presets: ['babel-preset-expo'] }];
 
 const nodeProject = {
@@ -25,7 +20,6 @@ module.exports = {
     {
       displayName: 'unit',
       preset: 'jest-expo',
-      resolver: '<rootDir>/jest/resolver.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/server/**/*.test.ts'],
       testPathIgnorePatterns: ['\\.int\\.test\\.tsx?$', '/node_modules/'],
       transformIgnorePatterns,
