@@ -10,7 +10,16 @@ import {
   type MessageStatus,
 } from '@/api/wire/conversations';
 import { FieldReader, isJsonObject } from '@/models/decoding';
-import { collectionPath, docPath, type DocData, type DocInputData, type DocValue, type QuerySpec } from '@/platform/document_store';
+import {
+  collectionPath,
+  docPath,
+  type DocData,
+  type DocInputData,
+  type DocSnapshot,
+  type DocValue,
+  type QueryCursor,
+  type QuerySpec,
+} from '@/platform/document_store';
 
 export { MESSAGE_STATUS_NONE, type MessageStatus };
 
@@ -187,6 +196,23 @@ export const MessageRecord = {
       orderBy: { field: MESSAGE_ORDER_FIELD, direction: 'desc' },
       limit,
     };
+  },
+
+  /** A page of older messages: the `limit` next after `after`, newest first. */
+  olderQuery(conversationId: string, after: QueryCursor, limit: number): QuerySpec {
+    return { ...MessageRecord.newestQuery(conversationId, limit), startAfter: after };
+  },
+
+  /** Every message from the newest down to `until`, itself included. */
+  downToQuery(conversationId: string, until: QueryCursor): QuerySpec {
+    return { collection: MessageRecord.collection(conversationId), orderBy: { field: MESSAGE_ORDER_FIELD, direction: 'desc' }, endAt: until };
+  },
+
+  /** The place of a stored message in the chat's order; null when it has no order value. */
+  cursorOf(doc: DocSnapshot): QueryCursor | null {
+    const props = doc.data[MessageKeys.customProperties];
+    const value = isJsonObject(props) ? (props as DocData)[MessagePropertyKeys.createdAt] : undefined;
+    return value instanceof Date ? { value, id: doc.id } : null;
   },
 
   /** A request message is one whose "request" custom property holds anything but null. */

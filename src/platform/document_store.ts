@@ -46,12 +46,25 @@ export type WhereClause =
   | { field: FieldPathInput; op: '=='; value: DocInput }
   | { field: FieldPathInput; op: 'array-contains'; value: DocInput };
 
+/**
+ * A place in an ordered result: the order field's value and the document id, which breaks ties
+ * in the direction of the order.
+ */
+export interface QueryCursor {
+  value: DocInput;
+  id: string;
+}
+
 export interface QuerySpec {
   /** Collection path, e.g. "notifications" or "conversations/<id>/messages". */
   collection: string;
   /** Field names may be dotted paths into maps ("seen_status.<uid>"). */
   where?: readonly WhereClause[];
   orderBy?: { field: string; direction: 'asc' | 'desc' };
+  /** Only documents after this place (needs orderBy). */
+  startAfter?: QueryCursor;
+  /** Only documents up to and including this place (needs orderBy). */
+  endAt?: QueryCursor;
   limit?: number;
 }
 

@@ -11,6 +11,7 @@ import {
   type DocValue,
   type DocumentStore,
   type FieldPathInput,
+  type QueryCursor,
   type QuerySpec,
   type Unsubscribe,
   type WatchOptions,
@@ -163,9 +164,21 @@ function sameResults(a: readonly DocSnapshot[], b: readonly DocSnapshot[]): bool
   return a.length === b.length && a.every((d, i) => d.id === b[i].id && docValuesEqual(d.data, b[i].data));
 }
 
+/** The documents a delivery reads, as the real store bills them: new or changed ones only. */
+function readsOf(last: Watcher['last'], next: DocData | null | DocSnapshot[]): number {
+  if (!Array.isArray(next)) return next === null ? 0 : 1;
+  const before = new Map((Array.isArray(last) ? last : []).map((d) => [d.id, d.data]));
+  return next.filter((d) => {
+    const was = before.get(d.id);
+    return was === undefined || !docValuesEqual(was, d.data);
+  }).length;
+}
+
 // ---- watchers ----
 
 interface Watcher {
+  /** Where the read documents are counted. */
+  path: string;
   current(): DocData | null | DocSnapshot[];
   deliver(value: DocData | null | DocSnapshot[]): void;
   onError(error: StoreError): void;
@@ -204,6 +217,7 @@ export class FakeDocumentStore implements DocumentStore {
   private readonly docs = new Map<string, DocData>();
   private readonly watchers = new Set<Watcher>();
   private flushing: Promise<void> | null = null;
+  private readonly reads = new Map<string, number>();
   private readonly now: () => Date;
 
   constructor(options: FakeDocumentStoreOptions = {}) {
@@ -245,6 +259,11 @@ export class FakeDocumentStore implements DocumentStore {
 
   get writes(): StoreCall[] {
     return this.calls.filter((c) => WRITE_OPS.includes(c.op));
+  }
+
+  /** Documents read under a path (a collection's or a document's), by queries and deliveries alike. */
+  documentReads(path: string): number {
+    return this.reads.get(path) ?? 0;
   }
 
   get activeWatchCount(): number {
@@ -328,6 +347,7 @@ export class FakeDocumentStore implements DocumentStore {
     await this.faults.enter('query');
     const results = this.run(querySpec);
     this.calls.push({ op: 'query', path: querySpec.collection });
+    this.countReads(querySpec.collection, results.length);
     return results;
   }
 
@@ -338,6 +358,7 @@ export class FakeDocumentStore implements DocumentStore {
     options?: WatchOptions,
   ): Unsubscribe {
     return this.attach('watch', path, {
+      path,
       current: () => {
         pathSegments(path, 'document');
         return this.peek(path);
@@ -356,6 +377,7 @@ export class FakeDocumentStore implements DocumentStore {
     options?: WatchOptions,
   ): Unsubscribe {
     return this.attach('watchQuery', querySpec.collection, {
+      path: querySpec.collection,
       current: () => this.run(querySpec),
       deliver: (v) => onNext((v as DocSnapshot[]).map((d) => ({ id: d.id, data: cloneData(d.data) }))),
       onError,
@@ -435,8 +457,22 @@ export class FakeDocumentStore implements DocumentStore {
       // Ties fall back to the document id, in the direction of the last order.
       return sign * (byField || compareStrings(a.id, b.id));
     });
+    const { startAfter, endAt } = querySpec;
+    if (startAfter || endAt) {
+      if (!order) throw invalid('A cursor needs an order');
+      const place = (d: DocSnapshot, cursor: QueryCursor) =>
+        sign *
+        (compareValues(fieldAt(d.data, order.field) as DocValue, materialize(cursor.value, this.now, false)) ||
+          compareStrings(d.id, cursor.id));
+      if (startAfter) results = results.filter((d) => place(d, startAfter) > 0);
+      if (endAt) results = results.filter((d) => place(d, endAt) <= 0);
+    }
     if (querySpec.limit !== undefined) results = results.slice(0, querySpec.limit);
     return results.map((d) => ({ id: d.id, data: cloneData(d.data) }));
+  }
+
+  private countReads(path: string, count: number): void {
+    this.reads.set(path, this.documentReads(path) + count);
   }
 
   private schedule(): void {
@@ -457,6 +493,7 @@ export class FakeDocumentStore implements DocumentStore {
       }
       const first = w.last === undefined;
       if (!changed(w.last, next)) continue;
+      this.countReads(w.path, readsOf(w.last, next));
       w.last = next;
       w.deliver(next);
       if (first) w.onSynced?.();

@@ -42,6 +42,11 @@ export const queryFixture: readonly { path: string; data: DocInputData }[] = [
 ];
 
 const newestFirst = { direction: 'desc' } as const;
+const notificationsOfU1 = {
+  collection: 'notifications',
+  where: [{ field: 'uid', op: '==', value: 'u1' }],
+  orderBy: { field: 'created_at', ...newestFirst },
+} as const satisfies QuerySpec;
 
 export const queryCases: readonly { name: string; querySpec: QuerySpec; ids: string[] }[] = [
   {
@@ -111,5 +116,20 @@ export const queryCases: readonly { name: string; querySpec: QuerySpec; ids: str
     name: 'the top level holds only the parents, not subcollection documents',
     querySpec: { collection: 'conversations', where: [{ field: 'text', op: '==', value: 'm1' }] },
     ids: [],
+  },
+  {
+    name: 'after a cursor that sits among equal values: only the ties past its id',
+    querySpec: { ...notificationsOfU1, startAfter: { value: at(10), id: 'n6' } },
+    ids: ['n1'],
+  },
+  {
+    name: 'a page after a cursor',
+    querySpec: { ...notificationsOfU1, startAfter: { value: at(20), id: 'n4' }, limit: 1 },
+    ids: ['n6'],
+  },
+  {
+    name: 'up to and including a cursor, and between two cursors',
+    querySpec: { ...notificationsOfU1, startAfter: { value: at(30), id: 'n2' }, endAt: { value: at(10), id: 'n6' } },
+    ids: ['n4', 'n6'],
   },
 ];

@@ -2,6 +2,8 @@ import {
   collection,
   deleteDoc,
   doc,
+  documentId,
+  endAt,
   FieldPath,
   getDoc,
   getDocs,
@@ -11,6 +13,7 @@ import {
   query,
   runTransaction,
   setDoc,
+  startAfter,
   updateDoc,
   where,
   type DocumentSnapshot,
@@ -84,7 +87,16 @@ export class FirestoreDocumentStore implements DocumentStore {
     for (const clause of querySpec.where ?? []) {
       constraints.push(where(sdkFieldPath(clause.field), clause.op, toFirestoreValue(clause.value)));
     }
-    if (querySpec.orderBy) constraints.push(orderBy(querySpec.orderBy.field, querySpec.orderBy.direction));
+    const order = querySpec.orderBy;
+    if (order) constraints.push(orderBy(order.field, order.direction));
+    const { startAfter: after, endAt: until } = querySpec;
+    if (after || until) {
+      if (!order) throw new StoreError('A cursor needs an order', 'invalid-argument');
+      // The id breaks ties, so a cursor names one place even among equal values.
+      constraints.push(orderBy(documentId(), order.direction));
+      if (after) constraints.push(startAfter(toFirestoreValue(after.value), after.id));
+      if (until) constraints.push(endAt(toFirestoreValue(until.value), until.id));
+    }
     if (querySpec.limit !== undefined) constraints.push(limit(querySpec.limit));
     return query(collection(this.db, querySpec.collection), ...constraints);
   }

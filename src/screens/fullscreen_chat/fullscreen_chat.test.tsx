@@ -90,7 +90,7 @@ describe('the chat sheet', () => {
     seedConversation({ me: false, ot: true });
     const chat = await openChat();
     expect(overlays.top?.options).toMatchObject({ kind: 'sheet', fullHeight: true, draggable: false });
-    expect(chat.controller().limit).toBe(20);
+    expect(chat.controller().pageCount).toBe(1);
     expect(chat.closed()).toBe(false);
     await closeChat();
     expect(chat.closed()).toBe(true);
@@ -170,18 +170,69 @@ describe('the message list', () => {
     expect(chat.controller().messages).toHaveLength(19);
     expect(chat.controller().loadedCount).toBe(20);
     act(() => chat.controller().onLoadMore());
-    expect(chat.controller().limit).toBe(40);
+    expect(chat.controller().pageCount).toBe(2);
   });
 
   it.each([
-    [20, 40],
-    [15, 20],
-  ])('with %i of 20 loaded, reaching the top asks for a limit of %i', async (count, limit) => {
+    [20, 2],
+    [15, 1],
+  ])('with %i of 20 loaded, reaching the top leaves %i pages following', async (count, pages) => {
     seedMessages(count);
     const chat = await openChat();
     act(() => chat.controller().onLoadMore());
     await fx.settle();
-    expect(chat.controller().limit).toBe(limit);
+    expect(chat.controller().pageCount).toBe(pages);
+  });
+
+  const texts = () => (registry.find(FullscreenChatController).messages ?? []).map((m) => m.text);
+  const pageBack = async (times: number) => {
+    for (let i = 0; i < times; i++) {
+      act(() => registry.find(FullscreenChatController).onLoadMore());
+      await fx.settle();
+    }
+  };
+  const messageReads = () => store.documentReads(MessageRecord.collection(CID));
+
+  it('pages back reading only each new page, and stops at the first message', async () => {
+    seedMessages(110);
+    await openChat();
+    expect(messageReads()).toBe(20);
+    await pageBack(5);
+    // 20 + 20 × 5 documents; raising the limit instead would read 20 + 40 + … + 120 = 420.
+    expect(messageReads()).toBe(110);
+    expect(texts()).toEqual(Array.from({ length: 110 }, (_, i) => `m${109 - i}`));
+    await pageBack(2);
+    expect(registry.find(FullscreenChatController).pageCount).toBe(6);
+    expect(messageReads()).toBe(110);
+  });
+
+  it('asks for one page at a time while the last one is on its way', async () => {
+    seedMessages(60);
+    await openChat();
+    const gate = store.pause('watchQuery');
+    act(() => {
+      registry.find(FullscreenChatController).onLoadMore();
+      registry.find(FullscreenChatController).onLoadMore();
+    });
+    gate.release();
+    await fx.settle();
+    expect(registry.find(FullscreenChatController).pageCount).toBe(2);
+    expect(texts()).toHaveLength(40);
+  });
+
+  it('keeps every message in order when new ones arrive while paged back, and older pages stay live', async () => {
+    seedMessages(50);
+    await openChat();
+    await pageBack(2);
+    seedMessages(3, 2_000_000);
+    await fx.settle();
+    expect(texts()).toEqual([...['m2', 'm1', 'm0'], ...Array.from({ length: 50 }, (_, i) => `m${49 - i}`)]);
+    // An old request's answer reaches its page.
+    store.seedUpdate(MessageRecord.path(CID, '1000003'), { text: 'edited' });
+    await fx.settle();
+    expect(texts()).toContain('edited');
+    // The head followed down to the first page's cursor once: its 20 and the 3 new were read again.
+    expect(messageReads()).toBe(50 + 3 + 23 + 1);
   });
 
   it('puts the separator and the name at day and sender changes', () => {

@@ -8,7 +8,7 @@ import { UserController } from '@/global_controllers/user_controller';
 import { MessageRecord, type MessageUser } from '@/models/message_record';
 import { writeMessage } from '@/models/message_writer';
 import type { User } from '@/models/user';
-import { documentStoreService, type DocSnapshot, type Unsubscribe } from '@/platform/document_store';
+import { documentStoreService, type DocSnapshot, type QuerySpec, type Unsubscribe } from '@/platform/document_store';
 import { Snackbars } from '@/snackbars';
 import { UserMap } from '@/user_map';
 
@@ -35,18 +35,31 @@ export function newTextMessage(sender: MessageUser, text: string, at: Date = new
 }
 
 /**
- * One open chat: the live query of its newest `limit` messages, paging back by raising the
- * limit, the input text, and sending. Lives as long as its sheet.
+ * A run of messages, newest first: the head (the newest page, live from the first result on) or
+ * one older page after a cursor. Each is its own live query, so paging back reads only the new
+ * page and an older message that changes (a request's status) still shows the change.
+ */
+interface MessagePage {
+  query: QuerySpec;
+  /** Null until the first result. */
+  docs: DocSnapshot[] | null;
+  stop: Unsubscribe;
+}
+
+/**
+ * One open chat: the live query of its newest messages and of each older page asked for, the
+ * input text, and sending. Lives as long as its sheet.
  */
 export class FullscreenChatController extends Controller {
-  limit = PAGE_SIZE;
+  /** Pages following, the head included. */
+  pageCount = 0;
   loadedCount = 0;
   /** Newest first; null until the first result. */
   messages: readonly MessageRecord[] | null = null;
   failed = false;
   draft = '';
 
-  private stream: Unsubscribe | null = null;
+  private pages: MessagePage[] = [];
   private readonly reported = new Set<string>();
   private readonly user = registry.find(UserController);
   private readonly uid: string;
@@ -60,7 +73,7 @@ export class FullscreenChatController extends Controller {
     this.uid = this.user.uid;
     this.generation = this.user.accountGeneration;
     makeObservable<FullscreenChatController, 'deliver' | 'fail'>(this, {
-      limit: observable,
+      pageCount: observable,
       loadedCount: observable,
       messages: observableRef,
       failed: observable,
@@ -74,7 +87,8 @@ export class FullscreenChatController extends Controller {
   }
 
   override onInit(): void {
-    this.react(() => this.limit, (limit) => this.follow(limit), { fireImmediately: true });
+    if (this.current) this.pages = [this.follow(MessageRecord.newestQuery(this.conversationId, PAGE_SIZE))];
+    this.pageCount = this.pages.length;
     // Signing out (or in as someone else) ends the stream; nothing more reaches the screen.
     this.react(
       () => this.user.uid,
@@ -100,34 +114,59 @@ export class FullscreenChatController extends Controller {
     }));
   }
 
-  private follow(limit: number): void {
-    if (!this.current) return;
-    const previous = this.stream;
-    let replaced = false;
-    this.stream = documentStoreService.get().watchQuery(
-      MessageRecord.newestQuery(this.conversationId, limit),
+  private follow(query: QuerySpec): MessagePage {
+    const page: MessagePage = { query, docs: null, stop: () => undefined };
+    page.stop = documentStoreService.get().watchQuery(
+      query,
       (docs) => {
-        // The earlier, smaller query stays until the larger one has its first result.
-        if (!replaced) {
-          replaced = true;
-          previous?.();
-        }
-        if (this.current) this.deliver(docs);
+        if (this.current && this.pages.includes(page)) this.received(page, docs);
       },
       (error) => {
         printError(`Messages of ${this.conversationId}`, error);
         if (this.current) this.fail();
       },
     );
+    return page;
+  }
+
+  private received(page: MessagePage, docs: DocSnapshot[]): void {
+    const head = this.pages[0];
+    const older = this.pages[1];
+    if (page === head && older?.query.startAfter && head.query.limit !== undefined) {
+      // A new message pushes the head's oldest out of its newest-n window, past the first older
+      // page's cursor: the head then follows everything down to that cursor, and the earlier
+      // result stays until that query has its own.
+      const cursor = older.query.startAfter;
+      if (!docs.some((d) => d.id === cursor.id)) {
+        const bounded = this.follow(MessageRecord.downToQuery(this.conversationId, cursor));
+        bounded.docs = head.docs;
+        this.pages[0] = bounded;
+        head.stop();
+        return;
+      }
+    }
+    page.docs = docs;
+    this.deliver();
   }
 
   private stop(): void {
-    this.stream?.();
-    this.stream = null;
+    for (const page of this.pages) page.stop();
+    this.pages = [];
   }
 
-  private deliver(docs: DocSnapshot[]): void {
+  private deliver(): void {
     const records: MessageRecord[] = [];
+    const seen = new Set<string>();
+    const docs: DocSnapshot[] = [];
+    for (const page of this.pages) {
+      // Pages meet at their cursors; one that has not answered yet ends what can be shown.
+      if (page.docs === null) break;
+      for (const doc of page.docs) {
+        if (seen.has(doc.id)) continue;
+        seen.add(doc.id);
+        docs.push(doc);
+      }
+    }
     for (const doc of docs) {
       try {
         records.push(MessageRecord.fromMap(doc.data));
@@ -148,9 +187,19 @@ export class FullscreenChatController extends Controller {
     this.failed = true;
   }
 
-  /** The load-earlier hook: another page, unless the last result was not full. */
+  /**
+   * The load-earlier hook: the next page after the oldest message loaded, unless a page is still
+   * on its way or the last one was not full.
+   */
   onLoadMore(): void {
-    if (this.loadedCount >= this.limit) this.limit += PAGE_SIZE;
+    const last = this.pages[this.pages.length - 1];
+    if (!this.current || last?.docs == null) return;
+    const full = last.query.limit === undefined || last.docs.length >= last.query.limit;
+    const oldest = last.docs[last.docs.length - 1];
+    const cursor = full && oldest ? MessageRecord.cursorOf(oldest) : null;
+    if (cursor === null) return;
+    this.pages.push(this.follow(MessageRecord.olderQuery(this.conversationId, cursor, PAGE_SIZE)));
+    this.pageCount = this.pages.length;
   }
 
   setDraft(text: string): void {
