@@ -54,7 +54,6 @@ async function main(): Promise<void> {
       FIREBASE_AUTH_EMULATOR_HOST: stack.env.FIREBASE_AUTH_EMULATOR_HOST,
     }),
     requestNotices: silentRequestNotices,
-    invitationKeeper: false,
   });
   try {
     const base = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -2,7 +2,6 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerAuth } from './auth';
 import { isDemoProject, type ServerConfig } from './config';
-import { notifierChatPushes, startConversationKeeper, type ConversationKeeper } from './conversation_keeper';
 import { registerCors } from './cors';
 import { firebaseProfilePictures, localProfilePictures, type ProfilePictureStore } from './data/profile_pictures';
 import { createAdminServices, type AdminServices } from './firebase_admin';
@@ -26,7 +25,6 @@ import { registerAcceptPrivateRequest } from './routes/accept_private_request';
 import { registerPrivateRequestRoutes } from './routes/private_requests';
 import { notifierRequestNotices, type RequestNotices } from './request_notices';
 import { registerReportRoutes } from './routes/reports';
-import { startInvitationKeeper, type InvitationKeeper } from './invitation_keeper';
 import type { PayoutProvider } from './payouts/provider';
 import { payoutProviderFor } from './payouts/providers';
 import { registerLocalStore, registerPurchaseWebhook } from './routes/store';
@@ -40,12 +38,8 @@ export interface AppOptions {
   logger?: LogSetting;
   /** Shared admin services; when absent the app makes its own and closes them with itself. */
   admin?: AdminServices;
-  /** Keep conversation documents in step with their messages (default); off for apps sharing a project. */
-  conversationKeeper?: boolean;
   /** Where profile pictures are deleted with an account; by default the deployment's. */
   profilePictures?: ProfilePictureStore;
-  /** Count new invited accounts as their inviters' successful invitations (default). */
-  invitationKeeper?: boolean;
   /** Where content files go; by default the deployment's (the media folder, or the bucket). */
   media?: MediaLibrary;
   /** Where payouts go; by default the configuration's provider. */
@@ -84,35 +78,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (!isDemoProject(config.projectId) && !config.privateMediaKey) {
     app.log.warn('VELMORA_PRIVATE_MEDIA_KEY is not set: uploads of private items will fail');
   }
-  // The notifier is made below; the keeper and the routes only call it once the app runs.
+  // The notifier is made below; the routes only call it once the app runs. Event work (summaries,
+  // holds, pushes, invitations) is the handlers' (server/handlers/), driven outside the API.
   const requestNotices = options.requestNotices ?? notifierRequestNotices(() => app.notifier);
-  if (options.conversationKeeper ?? true) {
-    // Attached and caught up before the app is ready; stopped before the admin services close.
-    let keeper: ConversationKeeper | null = null;
-    app.addHook('onReady', async () => {
-      keeper = await startConversationKeeper(admin.firestore, {
-        info: (m) => app.log.info(m),
-        warn: (m) => app.log.warn(m),
-        error: (m) => app.log.error(m),
-      }, requestNotices, notifierChatPushes(() => app.notifier));
-    });
-    app.addHook('preClose', async () => {
-      await keeper?.stop();
-    });
-  }
-  if (options.invitationKeeper ?? true) {
-    let invitations: InvitationKeeper | null = null;
-    app.addHook('onReady', async () => {
-      invitations = await startInvitationKeeper(admin.firestore, {
-        info: (m) => app.log.info(m),
-        warn: (m) => app.log.warn(m),
-        error: (m) => app.log.error(m),
-      }, () => app.notifier);
-    });
-    app.addHook('preClose', async () => {
-      await invitations?.stop();
-    });
-  }
   registerCors(app);
   registerSchemaHandling(app);
   registerAuth(app, admin.auth);

@@ -1,6 +1,8 @@
 import { buildApp } from './app';
-import { loadServerConfig } from './config';
+import { isDemoProject, loadServerConfig } from './config';
 import { createAdminServices } from './firebase_admin';
+import { createHandlerContext } from './handlers/context';
+import { startLocalDriver, type LocalDriver } from './local_driver';
 import { redactValue } from './logging';
 import { buildStorageApp } from './storage/app';
 
@@ -10,11 +12,19 @@ async function main(): Promise<void> {
   const admin = createAdminServices(config);
   const api = await buildApp({ config, admin, logger: true });
   const storage = await buildStorageApp({ config, admin, logger: true });
+  // A demo project has no functions deployment: this process drives the event handlers and the
+  // scheduled jobs (one driver per project holds the lease; a second process stands by). Started
+  // before the API listens, so once /health answers the catch-up is done.
+  let driver: LocalDriver | null = null;
+  if (isDemoProject(config.projectId)) {
+    driver = await startLocalDriver(createHandlerContext(config, admin, { log: { info: (m) => api.log.info(m), warn: (m) => api.log.warn(m), error: (m) => api.log.error(m) } }));
+  }
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
     api.log.info(`${signal}: closing`);
+    await driver?.stop().catch((error: unknown) => api.log.error(`local driver did not stop cleanly: ${(error as Error).message}`));
     await Promise.allSettled([api.close(), storage.close()]);
     await admin.close();
     process.exit(0);

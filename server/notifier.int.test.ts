@@ -65,7 +65,7 @@ describeWithEmulators('notifications of events', () => {
       FIRESTORE_EMULATOR_HOST: stack.firestoreHost,
       FIREBASE_AUTH_EMULATOR_HOST: stack.authHost,
     });
-    app = await buildApp({ config, firestoreProjectId: freshProjectId('notifier'), logger: logs, conversationKeeper: false, invitationKeeper: false });
+    app = await buildApp({ config, firestoreProjectId: freshProjectId('notifier'), logger: logs });
     db = app.admin.firestore;
     base = await app.listen({ host: '127.0.0.1', port: 0 });
   });
@@ -197,7 +197,7 @@ describeWithEmulators('notifications with a messaging service', () => {
   beforeAll(async () => {
     const stack = testStack();
     const config = loadServerConfig({ VELMORA_PROJECT_ID: stack.projectId, FIRESTORE_EMULATOR_HOST: stack.firestoreHost, FIREBASE_AUTH_EMULATOR_HOST: stack.authHost });
-    app = await buildApp({ config, firestoreProjectId: freshProjectId('pushsend'), pushSender: sender, conversationKeeper: false, invitationKeeper: false });
+    app = await buildApp({ config, firestoreProjectId: freshProjectId('pushsend'), pushSender: sender });
     db = app.admin.firestore;
   });
 

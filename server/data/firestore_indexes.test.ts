@@ -78,7 +78,10 @@ const QUERIES: [string, QueryShape][] = [
   ['the notification list', shapeOf({ collection: 'notifications', where: [{ field: 'uid', op: '==', value: uid }], orderBy: { field: 'created_at', direction: 'desc' } })],
   ['the activities of /get_notifications', shapeOf({ collection: 'activities', where: [{ field: 'uid', op: '==', value: uid }], orderBy: { field: 'updated_at', direction: 'desc' } })],
   ['the unread activities count', shapeOf({ collection: 'activities', where: [{ field: 'uid', op: '==', value: uid }, { field: 'is_read', op: '==', value: false }] })],
-  ['the conversation keeper (all messages)', { collectionGroup: 'messages', queryScope: 'COLLECTION_GROUP', filters: [], order: [] }],
+  [
+    "the local driver's catch-up (messages since its watermark)",
+    { collectionGroup: 'messages', queryScope: 'COLLECTION_GROUP', filters: [], order: [{ fieldPath: 'customProperties.createdAt', order: 'ASCENDING' }] },
+  ],
   [
     'the collection pages of /get_my_images and /get_images_v2',
     {

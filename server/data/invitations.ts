@@ -1,4 +1,4 @@
-import { Timestamp, type Firestore, type QueryDocumentSnapshot } from 'firebase-admin/firestore';
+import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 
 import { isUid } from '../../src/api/wire/ids';
 import {
@@ -22,7 +22,7 @@ export { CLAIMED_INVITE_BONUS, SHARED_LINK, SUCCESSFUL_INVITATIONS };
 
 export const TIER_NOT_REACHED = 'Not enough successful invitations';
 
-const INVITED_BY = 'invited_by_user_id';
+export const INVITED_BY = 'invited_by_user_id';
 
 /** An invitation counted now: whose it is and how many the inviter has with it. */
 export interface CountedInvitation {
@@ -85,14 +85,6 @@ async function catchUpInvitations(db: Firestore, inviter: string): Promise<numbe
   let added = 0;
   for (const doc of invitees.docs) if (!known.has(doc.id) && (await recordSuccessfulInvitation(db, doc.id))) added += 1;
   return added;
-}
-
-/** New and changed users that name an inviter; the first delivery holds all of them (the catch-up). */
-export function watchInvitedUsers(db: Firestore, onAdded: (docs: QueryDocumentSnapshot[]) => void, onError: (error: Error) => void): () => void {
-  return db
-    .collection(USERS)
-    .where(INVITED_BY, '!=', null)
-    .onSnapshot((snap) => onAdded(snap.docChanges().filter((c) => c.type === 'added').map((c) => c.doc)), onError);
 }
 
 function emptyClaims(): Record<InviteBonusTier, boolean> {

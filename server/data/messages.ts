@@ -1,4 +1,4 @@
-import { Timestamp, type DocumentData, type Firestore, type QueryDocumentSnapshot } from 'firebase-admin/firestore';
+import { Timestamp, type DocumentData, type Firestore } from 'firebase-admin/firestore';
 
 import {
   CONVERSATIONS_COLLECTION,
@@ -10,7 +10,7 @@ import {
   otherParticipant,
 } from '../../src/api/wire/conversations';
 
-/** What the conversation keeper needs of a message, once it has been checked. */
+/** What the new-message handler needs of a message, once it has been checked. */
 export interface KeptMessage {
   conversationId: string;
   messageId: string;
@@ -58,7 +58,7 @@ function checkRecord(data: DocumentData, path: string, depth = 0): void {
   if (isMap(replyTo) && depth < 20) checkRecord(replyTo, path, depth + 1);
 }
 
-/** Checks a new message document at path; throws UnreadableMessage when the keeper must skip it. */
+/** Checks a new message document at path; throws UnreadableMessage when the handler must skip it. */
 export function readKeptMessage(path: string, data: DocumentData): KeptMessage {
   const segments = path.split('/');
   if (segments.length !== 4 || segments[0] !== CONVERSATIONS_COLLECTION || segments[2] !== MESSAGES_COLLECTION) {
@@ -78,21 +78,6 @@ export function readKeptMessage(path: string, data: DocumentData): KeptMessage {
   if (otherUid === null) throw new UnreadableMessage(path, `its author ${authorUid} is not a side of the conversation`);
   const text = data[MessageKeys.text];
   return { conversationId, messageId, authorUid, otherUid, createdAt, text: typeof text === 'string' ? text : '' };
-}
-
-/**
- * Follows every message of every conversation (a collection-group listener). Each delivery hands
- * over the documents added since the last one; the first is everything, the catch-up.
- */
-export function watchNewMessages(
-  firestore: Firestore,
-  onAdded: (docs: QueryDocumentSnapshot[]) => void,
-  onError: (error: Error) => void,
-): () => void {
-  return firestore.collectionGroup(MESSAGES_COLLECTION).onSnapshot(
-    (snap) => onAdded(snap.docChanges().filter((c) => c.type === 'added').map((c) => c.doc)),
-    onError,
-  );
 }
 
 export function messageRef(firestore: Firestore, conversationId: string, messageId: string) {

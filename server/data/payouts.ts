@@ -117,8 +117,17 @@ export async function listPendingPayouts(db: Firestore): Promise<PayoutRequest[]
   return snap.docs.map((doc) => readRequest(doc.id, doc.data()));
 }
 
-export async function markProviderPending(db: Firestore, id: string): Promise<void> {
-  await db.collection(PAYOUT_REQUESTS).doc(id).update({ provider_status: 'pending', updated_at: Timestamp.now() });
+/** Notes the provider's "pending" on a pending request; false when another run already did (or it is no longer pending). */
+export function markProviderPending(db: Firestore, id: string): Promise<boolean> {
+  const ref = db.collection(PAYOUT_REQUESTS).doc(id);
+  return runTransaction(db, async (tx) => {
+    const data = (await tx.get(ref)).data();
+    if (!data) return false;
+    const request = readRequest(id, data);
+    if (request.status !== 'pending' || request.providerStatus === 'pending') return false;
+    tx.update(ref, { provider_status: 'pending', updated_at: Timestamp.now() });
+    return true;
+  });
 }
 
 /** Marks a pending request paid and clears the account's marker; false when it was no longer pending. */

@@ -36,6 +36,8 @@ export interface HandlerContext {
 export interface HandlerContextOptions {
   pushSender?: PushSender;
   payoutProvider?: PayoutProvider;
+  /** Who hears of a request's changes; by default its other side, through the notifier. */
+  notices?: RequestNotices;
   log?: HandlerLog;
   clock?: () => Date;
 }
@@ -72,7 +74,7 @@ export function createHandlerContext(
   return {
     firestore,
     notifier,
-    notices: notifierRequestNotices(() => notifier),
+    notices: options.notices ?? notifierRequestNotices(() => notifier),
     log,
     payoutProvider: options.payoutProvider ?? payoutProviderFor(config, firestore),
     payoutMoney: config.payoutMoney,

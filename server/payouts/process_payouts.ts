@@ -41,19 +41,19 @@ export async function processPayouts(
         request.providerStatus === 'pending'
           ? await provider.status(request.id)
           : await provider.send({ payoutId: request.id, receiver: request.receiver, amount: payoutMoney(request.coins, money), note: PAYOUT_NOTE });
+      // Only the run whose write changed the request tells the creator: a run beside it finds the change made.
       if (outcome === 'sent') {
-        await markPaid(db, request.id);
-        summary.paid += 1;
-        await tell('payout_sent', request.uid);
-      } else if (outcome === 'denied') {
-        await refundPayout(db, request.id);
-        summary.failed += 1;
-        await tell('payout_denied', request.uid);
-      } else {
-        if (request.providerStatus !== 'pending') {
-          await markProviderPending(db, request.id);
-          await tell('payout_pending', request.uid);
+        if (await markPaid(db, request.id)) {
+          summary.paid += 1;
+          await tell('payout_sent', request.uid);
         }
+      } else if (outcome === 'denied') {
+        if ((await refundPayout(db, request.id)).moved) {
+          summary.failed += 1;
+          await tell('payout_denied', request.uid);
+        }
+      } else {
+        if (request.providerStatus !== 'pending' && (await markProviderPending(db, request.id))) await tell('payout_pending', request.uid);
         summary.pending += 1;
       }
       log.info(`payout ${request.id}: ${outcome}`);

@@ -17,7 +17,9 @@ import { CLAIMED_INVITE_BONUS, recordSuccessfulInvitation, SUCCESSFUL_INVITATION
 import { NOTIFICATIONS } from '../data/notifications';
 import { PUSH_OUTBOX } from '../data/push_outbox';
 import { FCM_TOKENS } from '../data/users';
-import { handleNewUser } from '../invitation_keeper';
+import { createHandlerContext } from '../handlers/context';
+import { handleUserWritten } from '../handlers/invited_user';
+import { startLocalDriver } from '../local_driver';
 
 jest.setTimeout(60_000);
 
@@ -61,7 +63,7 @@ describeWithEmulators('invitations and "/claim_invite_coins_bonus"', () => {
       FIREBASE_AUTH_EMULATOR_HOST: stack.authHost,
     });
     // No listener here: the claim's own catch-up and recordSuccessfulInvitation are what is tested.
-    app = await buildApp({ config, firestoreProjectId: freshProjectId('invites'), conversationKeeper: false, invitationKeeper: false });
+    app = await buildApp({ config, firestoreProjectId: freshProjectId('invites') });
     base = await app.listen({ host: '127.0.0.1', port: 0 });
     db = app.admin.firestore;
     inviter = await signUpTestUser();
@@ -133,13 +135,13 @@ describeWithEmulators('invitations and "/claim_invite_coins_bonus"', () => {
   });
 });
 
-describeWithEmulators('the invitation listener', () => {
+describeWithEmulators('invitations through the local driver', () => {
   it('records an account the app writes through the client SDK, and catches up after a restart', async () => {
     const stack = testStack();
     const projectId = freshProjectId('invitekeep');
     const config = loadServerConfig({ VELMORA_PROJECT_ID: stack.projectId, FIRESTORE_EMULATOR_HOST: stack.firestoreHost, FIREBASE_AUTH_EMULATOR_HOST: stack.authHost });
-    const app = await buildApp({ config, firestoreProjectId: projectId, conversationKeeper: false });
-    await app.ready();
+    const app = await buildApp({ config, firestoreProjectId: projectId });
+    let driver = await startLocalDriver(createHandlerContext(config, app.admin));
     const db = app.admin.firestore;
     const [host, port] = stack.firestoreHost.split(':');
     const client = initClient({ projectId, apiKey: 'fake-api-key' }, `invite-keeper-${projectId}`);
@@ -169,16 +171,14 @@ describeWithEmulators('the invitation listener', () => {
         await new Promise((r) => setTimeout(r, 100));
       }
 
-      // Written while no backend listens: the next start's first delivery records it.
-      await app.close();
-      const admin2 = await buildApp({ config, firestoreProjectId: projectId, conversationKeeper: false, invitationKeeper: false });
-      await admin2.admin.firestore.doc('users/late-friend').set(userDoc('late-friend', inviter.uid));
-      await admin2.close();
-      const restarted = await buildApp({ config, firestoreProjectId: projectId, conversationKeeper: false });
-      await restarted.ready();
-      expect((await restarted.admin.firestore.doc(`${SUCCESSFUL_INVITATIONS}/late-friend`).get()).exists).toBe(true);
-      await restarted.close();
+      // Written while no driver runs: the next start's catch-up records it.
+      await driver.stop();
+      await db.doc('users/late-friend').set(userDoc('late-friend', inviter.uid));
+      driver = await startLocalDriver(createHandlerContext(config, app.admin));
+      expect((await db.doc(`${SUCCESSFUL_INVITATIONS}/late-friend`).get()).exists).toBe(true);
     } finally {
+      await driver.stop();
+      await app.close();
       await terminate(store);
       await deleteClient(client);
     }
@@ -189,8 +189,10 @@ describeWithEmulators('the invite bonus notice', () => {
   it('tells the inviter once when a counted invitation reaches a tier, nobody for the others, a repeat or a catch-up', async () => {
     const stack = testStack();
     const config = loadServerConfig({ VELMORA_PROJECT_ID: stack.projectId, FIRESTORE_EMULATOR_HOST: stack.firestoreHost, FIREBASE_AUTH_EMULATOR_HOST: stack.authHost });
-    const app = await buildApp({ config, firestoreProjectId: freshProjectId('invitenote'), conversationKeeper: false });
+    const app = await buildApp({ config, firestoreProjectId: freshProjectId('invitenote') });
     const db = app.admin.firestore;
+    const context = createHandlerContext(config, app.admin);
+    let driver: Awaited<ReturnType<typeof startLocalDriver>> | undefined;
     const docsOf = async (collection: string, uid: string) => (await db.collection(collection).where('uid', '==', uid).get()).docs.map((d) => d.data());
     const counted = async (uid: string) => (await db.doc(`${SUCCESSFUL_INVITATIONS}/${uid}`).get()).exists;
     const until = async (test: () => Promise<boolean>, what: string) => {
@@ -203,10 +205,10 @@ describeWithEmulators('the invite bonus notice', () => {
     try {
       await db.doc('users/boss').set(userDoc('boss', null));
       await db.doc(`${FCM_TOKENS}/boss`).set({ uid: 'boss', token: 'device-of-boss', created_at: Timestamp.now() });
-      // Counted before the listener starts: its catch-up finds it recorded and tells nobody.
+      // Counted before the driver starts: its catch-up finds it recorded and tells nobody.
       await db.doc('users/pal-1').set(userDoc('pal-1', 'boss'));
       expect(await recordSuccessfulInvitation(db, 'pal-1')).toBe(true);
-      await app.ready();
+      driver = await startLocalDriver(context);
       for (const pal of ['pal-2', 'pal-3']) {
         await db.doc(`users/${pal}`).set(userDoc(pal, 'boss'));
         await until(() => counted(pal), `${pal} not counted`);
@@ -223,10 +225,12 @@ describeWithEmulators('the invite bonus notice', () => {
         expect.objectContaining({ token: 'device-of-boss', title: 'Invite bonus', data: { kind: 'invite_bonus', number_of_invites: '4' } }),
       ]);
 
-      expect(await handleNewUser(db, 'pal-4', () => app.notifier)).toBe(false);
+      // Delivered again, twice at the same moment: counted and told once.
+      expect(await Promise.all([1, 2].map(() => handleUserWritten(context, 'pal-4', userDoc('pal-4', 'boss'))))).toEqual(['not_counted', 'not_counted']);
       expect([(await docsOf(NOTIFICATIONS, 'boss')).length, (await docsOf(PUSH_OUTBOX, 'boss')).length]).toEqual([1, 1]);
       expect(await docsOf(NOTIFICATIONS, 'pal-4')).toEqual([]);
     } finally {
+      await driver?.stop();
       await app.close();
     }
   });

@@ -57,7 +57,7 @@ describeWithEmulators('payout endpoints and the payout job', () => {
     });
     // Every log line the backend writes, to show that no account or token reaches it.
     const logStream = { write: (line: string) => void logLines.push(line) };
-    app = await buildApp({ config, firestoreProjectId: freshProjectId('payouts'), conversationKeeper: false, logger: logStream });
+    app = await buildApp({ config, firestoreProjectId: freshProjectId('payouts'), logger: logStream });
     base = await app.listen({ host: '127.0.0.1', port: 0 });
     db = app.admin.firestore;
     for (const who of Object.keys(coins) as Who[]) users[who] = await signUpTestUser();

@@ -16,6 +16,8 @@ import { checkWallet, COIN_LEDGER, openWallet } from '../data/coin_ledger';
 import { messageRef, requestMessageDocument, textMessageDocument } from '../data/messages';
 import { acceptDelivery, deliverRequest, endPendingRequest, holdRequest, readRequestHold, type RequestRef } from '../data/private_requests';
 import { REQUEST_HOLDS } from '../data/request_holds';
+import { createHandlerContext } from '../handlers/context';
+import { startLocalDriver, type LocalDriver } from '../local_driver';
 import { makeTestMedia, type TestMedia } from '../media/test_media';
 import type { RequestNotice } from '../request_notices';
 
@@ -55,6 +57,7 @@ const describeRequests = ffmpegMissing
 
 describeRequests('private requests: the hold, the calls and their money', () => {
   let app: FastifyInstance;
+  let driver: LocalDriver | undefined;
   let db: Firestore;
   let base: string;
   const users = {} as Record<Who, TestUser>;
@@ -177,6 +180,8 @@ describeRequests('private requests: the hold, the calls and their money', () => 
     });
     base = await app.listen({ host: '127.0.0.1', port: 0 });
     db = app.admin.firestore;
+    // The holds of written requests are the local driver's, as in the running stack.
+    driver = await startLocalDriver(createHandlerContext(config, app.admin, { notices: { tell: async (n) => void notices.push(n) } }));
     for (const who of Object.keys(COINS) as Who[]) users[who] = await signUpTestUser();
     await Promise.all(
       (Object.keys(COINS) as Who[]).map(async (who) => {
@@ -189,6 +194,7 @@ describeRequests('private requests: the hold, the calls and their money', () => 
   afterEach(coinsConserved);
 
   afterAll(async () => {
+    await driver?.stop();
     await app?.close();
     if (root) await fs.rm(root, { recursive: true, force: true });
   });

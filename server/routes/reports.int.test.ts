@@ -36,7 +36,7 @@ describeWithEmulators('/post_report', () => {
       VELMORA_STORAGE_DIR: storageDir,
     });
     const logger = { write: (line: string) => void logLines.push(line) };
-    app = await buildApp({ config, firestoreProjectId: freshProjectId('reports'), conversationKeeper: false, invitationKeeper: false, logger });
+    app = await buildApp({ config, firestoreProjectId: freshProjectId('reports'), logger });
     db = app.admin.firestore;
     base = await app.listen({ host: '127.0.0.1', port: 0 });
     reporter = await signUpTestUser();

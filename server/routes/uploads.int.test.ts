@@ -72,8 +72,6 @@ describeUploads('uploads of content items', () => {
     app = await buildApp({
       config: { ...config, mediaDir, uploadMaxBytes: { image: IMAGE_CAP, video: VIDEO_CAP } },
       admin,
-      conversationKeeper: false,
-      invitationKeeper: false,
     });
     base = await app.listen({ host: '127.0.0.1', port: 0 });
   });
