@@ -16,6 +16,8 @@ const nodeProject = {
 };
 
 module.exports = {
+  // Counts each project's files for the set-ups that start a stack per worker.
+  testSequencer: '<rootDir>/scripts/jest_sequencer.js',
   projects: [
     {
       displayName: 'unit',
@@ -35,6 +37,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.int.test.ts', '<rootDir>/server/**/*.int.test.ts', '<rootDir>/firebase/**/*.int.test.ts', '<rootDir>/scripts/**/*.int.test.ts'],
       globalSetup: '<rootDir>/scripts/jest_stack_setup.ts',
       globalTeardown: '<rootDir>/scripts/jest_stack_teardown.ts',
+      setupFiles: ['<rootDir>/scripts/jest_worker_stack.ts'],
     },
     {
       ...nodeProject,
@@ -42,6 +45,7 @@ module.exports = {
       testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
       globalSetup: '<rootDir>/scripts/jest_e2e_setup.ts',
       globalTeardown: '<rootDir>/scripts/jest_stack_teardown.ts',
+      setupFiles: ['<rootDir>/scripts/jest_worker_stack.ts'],
     },
   ],
 };

@@ -23,7 +23,7 @@ import { clearRecord, forgetStaleProcesses, liveOwner, recordProcesses } from '.
 import { appEnv, startWebDevServer } from './lib/web';
 
 export { findFirestoreRuntime } from './lib/java';
-export { DATA_DIR, freeStackPorts, portsFromEnv, HOST, STACK_DIR, type StackPorts } from './lib/settings';
+export { DATA_DIR, freeStackPorts, freeStackPortSets, portsFromEnv, HOST, STACK_DIR, type StackPorts } from './lib/settings';
 
 export interface StackOptions {
   /** Folder below .stack for this stack's logs and state: "dev" for npm start, "test/<pid>" for a test run. */
@@ -89,7 +89,11 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   if (!runtime.ok) throw new StackUnavailable(runtime.missing);
   const wanted: [number, string][] = [
     [ports.firestore, 'the Firestore emulator'],
+    [ports.firestoreWebchannel, "the Firestore emulator's web channel"],
+    [ports.firestoreWebsocket, "the Firestore emulator's websocket"],
     [ports.auth, 'the Auth emulator'],
+    [ports.authHub, "the Auth emulator's hub"],
+    [ports.authLogging, "the Auth emulator's logging"],
     [ports.server, 'the backend'],
     [ports.storage, 'the storage endpoint'],
   ];
@@ -124,8 +128,16 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     const rulesFile = path.join(dir, 'firestore.rules');
     fs.writeFileSync(rulesFile, renderFirestoreRules(localPictureStorage(projectId, HOST, ports.storage)));
     const [firestore, auth] = await Promise.all([
-      startFirestore({ runtime, agentJar, port: ports.firestore, logFile: firestoreLog, rulesFile }).then(track),
-      startAuthEmulator({ port: ports.auth, projectId, workDir: path.join(dir, 'auth'), logFile: path.join(logDir, 'auth.log') }).then(track),
+      startFirestore({
+        runtime,
+        agentJar,
+        port: ports.firestore,
+        webchannelPort: ports.firestoreWebchannel,
+        websocketPort: ports.firestoreWebsocket,
+        logFile: firestoreLog,
+        rulesFile,
+      }).then(track),
+      startAuthEmulator({ ports: { auth: ports.auth, hub: ports.authHub, logging: ports.authLogging }, projectId, workDir: path.join(dir, 'auth'), logFile: path.join(logDir, 'auth.log') }).then(track),
     ]);
     log(`Firestore emulator on ${env.FIRESTORE_EMULATOR_HOST} (pid ${firestore.pid}), Auth emulator on ${env.FIREBASE_AUTH_EMULATOR_HOST} (pid ${auth.pid})`);
 

@@ -7,9 +7,9 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, phonePage } from '../e2e/browser';
 import { pruneSettingsCaches, settingsDigest } from './lib/metro_cache';
 import type { ManagedProcess } from './lib/processes';
-import { freePorts, HOST, STACK_DIR, type StackPorts } from './lib/settings';
+import { freePorts, HOST, STACK_DIR, type AppPorts } from './lib/settings';
 import { serveStatic } from './lib/static_server';
-import { appEnv, exportWeb, startWebDevServer } from './lib/web';
+import { appEnv, exportWeb, pageStackGlobals, startWebDevServer } from './lib/web';
 
 // Each start of the web app must call the stack it was started for. Metro's transform cache lives
 // in the OS temp folder and outlives every start, so these starts share it on purpose, as two
@@ -18,7 +18,7 @@ import { appEnv, exportWeb, startWebDevServer } from './lib/web';
 // in the page), so nothing needs to listen on them.
 interface StackSettings {
   label: string;
-  ports: Omit<StackPorts, 'web'>;
+  ports: AppPorts;
   projectId: string;
 }
 
@@ -38,7 +38,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const envOf = (settings: StackSettings, web: number) => appEnv({ ...settings.ports, web }, settings.projectId);
+const envOf = (settings: StackSettings) => appEnv(settings.ports, settings.projectId);
 
 interface SeenRequests {
   /** Ports on this machine other than the page's own that the page called. */
@@ -84,14 +84,14 @@ async function withDevServer<T>(settings: StackSettings, visit: (url: string) =>
   const [web] = await freePorts(1);
   let server: ManagedProcess | undefined;
   try {
-    server = await startWebDevServer(web, envOf(settings, web), path.join(logDir, `web-${settings.label}.log`));
+    server = await startWebDevServer(web, envOf(settings), path.join(logDir, `web-${settings.label}.log`));
     return await visit(`http://${HOST}:${web}/`);
   } finally {
     await server?.stop();
   }
 }
 
-describe('the web app calls the stack of its own start', () => {
+describe('the web app calls the stack of its own start, or the one its page names', () => {
   it('two dev server starts in a row with other ports and project', async () => {
     for (const settings of [FIRST, SECOND]) {
       const seen = await withDevServer(settings, (url) => requestsOfPage(url, settings));
@@ -102,12 +102,16 @@ describe('the web app calls the stack of its own start', () => {
   it('an export, then a dev server start with other settings', async () => {
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-settings-export-'));
     try {
-      await exportWeb(dist, envOf(EXPORTED, 0), path.join(logDir, 'web-export.log'));
+      await exportWeb(dist, envOf(EXPORTED), path.join(logDir, 'web-export.log'));
       const site = await serveStatic(dist);
+      // The same build served with another stack's addresses in the page, as a test run serves it to each worker.
+      const given = await serveStatic(dist, { pageGlobals: pageStackGlobals(SECOND.ports, SECOND.projectId) });
       try {
         expectOnly(await requestsOfPage(site.url, EXPORTED), EXPORTED);
+        expectOnly(await requestsOfPage(given.url, SECOND), SECOND);
       } finally {
         await site.close();
+        await given.close();
       }
     } finally {
       fs.rmSync(dist, { recursive: true, force: true });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { httpAnswers, startProcess, waitUntil, type ManagedProcess } from './processes';
-import { freePorts, HOST, REPO_ROOT } from './settings';
+import { HOST, REPO_ROOT } from './settings';
 
 export const FIREBASE_JSON = path.join(REPO_ROOT, 'firebase', 'firebase.json');
 const FIREBASE_BIN = path.join(REPO_ROOT, 'node_modules', '.bin', 'firebase');
@@ -11,13 +11,17 @@ interface EmulatorsConfig {
   emulators?: Record<string, unknown>;
 }
 
-/**
- * firebase.json with this run's ports. The hub and logging ports are free ones, so two stacks
- * (a dev stack and a test run) never fight over them.
- */
-export async function writeAuthConfig(workDir: string, authPort: number): Promise<string> {
+export interface AuthPorts {
+  auth: number;
+  /** firebase-tools' own listeners: named, so two stacks (a dev stack and a test run) never fight over them. */
+  hub: number;
+  logging: number;
+}
+
+/** firebase.json with this stack's ports. */
+export function writeAuthConfig(workDir: string, ports: AuthPorts): string {
   const base = JSON.parse(fs.readFileSync(FIREBASE_JSON, 'utf8')) as EmulatorsConfig;
-  const [hub, logging] = await freePorts(2);
+  const { auth: authPort, hub, logging } = ports;
   const config = {
     emulators: {
       ...base.emulators,
@@ -34,14 +38,14 @@ export async function writeAuthConfig(workDir: string, authPort: number): Promis
 }
 
 export interface AuthStart {
-  port: number;
+  ports: AuthPorts;
   projectId: string;
   workDir: string;
   logFile: string;
 }
 
 export async function startAuthEmulator(options: AuthStart): Promise<ManagedProcess> {
-  const config = await writeAuthConfig(options.workDir, options.port);
+  const config = writeAuthConfig(options.workDir, options.ports);
   const proc = startProcess({
     name: 'auth',
     command: FIREBASE_BIN,
@@ -53,7 +57,7 @@ export async function startAuthEmulator(options: AuthStart): Promise<ManagedProc
     logFile: options.logFile,
   });
   await waitUntil(
-    () => httpAnswers(`http://${HOST}:${options.port}/`, (body) => body.includes('"ready": true') || body.includes('"ready":true')),
+    () => httpAnswers(`http://${HOST}:${options.ports.auth}/`, (body) => body.includes('"ready": true') || body.includes('"ready":true')),
     { what: 'Auth emulator', timeoutMs: 60000, process: proc },
   );
   return proc;

@@ -14,11 +14,17 @@ export interface FirestoreStart {
   runtime: Extract<FirestoreRuntime, { ok: true }>;
   agentJar: string;
   port: number;
+  /** Its web channel and websocket listeners, which it would otherwise open on ports the kernel picks. */
+  webchannelPort: number;
+  websocketPort: number;
   logFile: string;
   rulesFile?: string;
 }
 
-/** The emulator straight from its jar (it has no Main-Class), with our agent and the rules. */
+/**
+ * The emulator straight from its jar (it has no Main-Class), with our agent and the rules. Its
+ * internal gRPC server still binds a loopback port the kernel picks (the jar has no setting for it).
+ */
 export async function startFirestore(options: FirestoreStart): Promise<ManagedProcess> {
   const proc = startProcess({
     name: 'firestore',
@@ -31,6 +37,8 @@ export async function startFirestore(options: FirestoreStart): Promise<ManagedPr
       'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
       `--host=${HOST}`,
       `--port=${options.port}`,
+      `--webchannel_port=${options.webchannelPort}`,
+      `--websocket_port=${options.websocketPort}`,
       `--rules=${options.rulesFile ?? RULES_FILE}`,
     ],
     cwd: REPO_ROOT,

@@ -15,11 +15,20 @@ export const DEFAULT_PROJECT_ID = 'demo-velmora';
 
 export interface StackPorts {
   firestore: number;
+  /** The Firestore emulator's own listeners besides its API: web channel and websocket. */
+  firestoreWebchannel: number;
+  firestoreWebsocket: number;
   auth: number;
+  /** The hub and logging ports of the firebase-tools process that runs the Auth emulator. */
+  authHub: number;
+  authLogging: number;
   server: number;
   storage: number;
   web: number;
 }
+
+/** The ports a build of the app is pointed at. */
+export type AppPorts = Pick<StackPorts, 'firestore' | 'auth' | 'server' | 'storage'>;
 
 type Env = Record<string, string | undefined>;
 
@@ -34,7 +43,11 @@ function portSetting(env: Env, name: string, fallback: number): number {
 export function portsFromEnv(env: Env = process.env): StackPorts {
   return {
     firestore: portSetting(env, 'VELMORA_FIRESTORE_PORT', 8080),
+    firestoreWebchannel: portSetting(env, 'VELMORA_FIRESTORE_WEBCHANNEL_PORT', 9151),
+    firestoreWebsocket: portSetting(env, 'VELMORA_FIRESTORE_WEBSOCKET_PORT', 9150),
     auth: portSetting(env, 'VELMORA_AUTH_PORT', 9099),
+    authHub: portSetting(env, 'VELMORA_AUTH_HUB_PORT', 4400),
+    authLogging: portSetting(env, 'VELMORA_AUTH_LOGGING_PORT', 4500),
     server: portSetting(env, 'VELMORA_SERVER_PORT', 5001),
     storage: portSetting(env, 'VELMORA_STORAGE_PORT', 9199),
     web: portSetting(env, 'VELMORA_WEB_PORT', 8081),
@@ -45,10 +58,29 @@ export function projectIdFromEnv(env: Env = process.env): string {
   return env.VELMORA_PROJECT_ID || env.VELMORA_LOCAL_PROJECT_ID || DEFAULT_PROJECT_ID;
 }
 
-// Test stacks take ports below the kernel's ephemeral range (32768 and up on Linux): a port the
-// kernel handed out at random could be taken again by the emulators' own outgoing and internal
-// sockets before our server binds it.
-const PORT_RANGE = { from: 20000, to: 32000 };
+export interface PortRange {
+  from: number;
+  /** Exclusive. */
+  to: number;
+}
+
+// Test stacks and benches take ports below the kernel's ephemeral range (32768 and up on Linux)
+// by default: a port the kernel handed out at random could be taken again by the emulators' own
+// outgoing and internal sockets before our server binds it.
+export const DEFAULT_PORT_RANGE: PortRange = { from: 20000, to: 32000 };
+
+/** VELMORA_PORT_RANGE ("FROM-TO", TO exclusive): where test stacks and benches draw their ports from. */
+export function portRangeFromEnv(env: Env = process.env): PortRange {
+  const raw = env.VELMORA_PORT_RANGE;
+  if (raw === undefined || raw.trim() === '') return DEFAULT_PORT_RANGE;
+  const match = /^\s*(\d+)\s*-\s*(\d+)\s*$/.exec(raw);
+  const from = Number(match?.[1]);
+  const to = Number(match?.[2]);
+  if (!match || from < 1024 || to > 65536 || to - from < 16) {
+    throw new Error(`VELMORA_PORT_RANGE must be "FROM-TO" with 1024 <= FROM, TO <= 65536 and at least 16 ports, got "${raw}"`);
+  }
+  return { from, to };
+}
 
 function listenOn(port: number): Promise<net.Server | null> {
   return new Promise((resolve) => {
@@ -58,21 +90,21 @@ function listenOn(port: number): Promise<net.Server | null> {
   });
 }
 
-async function listenOnAnyPort(): Promise<net.Server> {
+async function listenOnAnyPort(range: PortRange): Promise<net.Server> {
   for (let attempt = 0; attempt < 200; attempt++) {
-    const port = PORT_RANGE.from + Math.floor(Math.random() * (PORT_RANGE.to - PORT_RANGE.from));
+    const port = range.from + Math.floor(Math.random() * (range.to - range.from));
     const server = await listenOn(port);
     if (server) return server;
   }
-  throw new Error(`no free port between ${PORT_RANGE.from} and ${PORT_RANGE.to} on ${HOST}`);
+  throw new Error(`no free port between ${range.from} and ${range.to} on ${HOST} (VELMORA_PORT_RANGE)`);
 }
 
-/** Ports nobody listens on right now (the caller binds them soon after). All are held open
- * until every one is known, so the same port is never handed out twice. */
-export async function freePorts(count: number): Promise<number[]> {
+/** Ports nobody listens on right now (the caller binds them soon after), from VELMORA_PORT_RANGE.
+ * All are held open until every one is known, so the same port is never handed out twice. */
+export async function freePorts(count: number, range = portRangeFromEnv()): Promise<number[]> {
   const servers: net.Server[] = [];
   try {
-    for (let i = 0; i < count; i++) servers.push(await listenOnAnyPort());
+    for (let i = 0; i < count; i++) servers.push(await listenOnAnyPort(range));
     return servers.map((server) => {
       const address = server.address();
       return typeof address === 'object' && address ? address.port : 0;
@@ -82,9 +114,23 @@ export async function freePorts(count: number): Promise<number[]> {
   }
 }
 
-export async function freeStackPorts(): Promise<StackPorts> {
-  const [firestore, auth, server, storage, web] = await freePorts(5);
-  return { firestore, auth, server, storage, web };
+const PORTS_PER_STACK = 9;
+
+/** Ports for `count` stacks at once, so stacks started side by side never get the same port. */
+export async function freeStackPortSets(count: number, range = portRangeFromEnv()): Promise<StackPorts[]> {
+  const ports = await freePorts(count * PORTS_PER_STACK, range);
+  return Array.from({ length: count }, (_, i) => {
+    const [firestore, firestoreWebchannel, firestoreWebsocket, auth, authHub, authLogging, server, storage, web] = ports.slice(
+      i * PORTS_PER_STACK,
+      (i + 1) * PORTS_PER_STACK,
+    );
+    return { firestore, firestoreWebchannel, firestoreWebsocket, auth, authHub, authLogging, server, storage, web };
+  });
+}
+
+export async function freeStackPorts(range = portRangeFromEnv()): Promise<StackPorts> {
+  const [ports] = await freeStackPortSets(1, range);
+  return ports;
 }
 
 /** Fails early with a clear message when a configured port is taken. */

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { HOST } from './settings';
+import { freePorts, HOST } from './settings';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -43,10 +43,35 @@ export function resolveStatic(root: string, urlPath: string): string | undefined
   return file === root || file.startsWith(root + path.sep) ? file : undefined;
 }
 
+export interface StaticOptions {
+  /** From VELMORA_PORT_RANGE when not given. */
+  port?: number;
+  /**
+   * Values set on `window` before the app's scripts run, written into every page served. A test
+   * run serves one local web build to several stacks this way, each page with its own stack's
+   * addresses (see localStackOverrides in src/config/settings.ts).
+   */
+  pageGlobals?: Record<string, unknown>;
+}
+
+/** A script tag that sets the globals; "<" is escaped so no value can close the tag. */
+export function globalsScript(globals: Record<string, unknown>): string {
+  const lines = Object.entries(globals).map(([name, value]) => `window[${JSON.stringify(name)}]=${JSON.stringify(value)};`);
+  return `<script>${lines.join('').replace(/</g, '\\u003c')}</script>`;
+}
+
+function withGlobals(html: string, script: string): string {
+  const head = /<head[^>]*>/i.exec(html);
+  if (head) return html.slice(0, head.index + head[0].length) + script + html.slice(head.index + head[0].length);
+  return script + html;
+}
+
 /** Serves a web export; unknown paths without an extension get index.html (client routes). */
-export function serveStatic(dir: string, port = 0): Promise<StaticServer> {
+export async function serveStatic(dir: string, options: StaticOptions = {}): Promise<StaticServer> {
   const root = path.resolve(dir);
   const index = path.join(root, 'index.html');
+  const port = options.port ?? (await freePorts(1))[0];
+  const script = options.pageGlobals ? globalsScript(options.pageGlobals) : undefined;
   const server = http.createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
@@ -65,11 +90,10 @@ export function serveStatic(dir: string, port = 0): Promise<StaticServer> {
       }
       file = index;
     }
-    res.writeHead(200, {
-      'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
+    const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
     if (req.method === 'HEAD') res.end();
+    else if (script && type.startsWith('text/html')) res.end(withGlobals(fs.readFileSync(file, 'utf8'), script));
     else fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve, reject) => {

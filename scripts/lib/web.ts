@@ -1,12 +1,12 @@
 import path from 'node:path';
 
 import { httpAnswers, startProcess, waitUntil, type ManagedProcess } from './processes';
-import { HOST, REPO_ROOT, type StackPorts } from './settings';
+import { HOST, REPO_ROOT, type AppPorts } from './settings';
 
 const EXPO_BIN = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
 
 /** The settings app.config.ts reads, pointing the app at this stack. */
-export function appEnv(ports: StackPorts, projectId: string): Record<string, string> {
+export function appEnv(ports: AppPorts, projectId: string): Record<string, string> {
   return {
     VELMORA_MODE: 'local',
     VELMORA_LOCAL_PROJECT_ID: projectId,
@@ -16,6 +16,20 @@ export function appEnv(ports: StackPorts, projectId: string): Record<string, str
     VELMORA_STORAGE_PORT: String(ports.storage),
     VELMORA_SERVER_PORT: String(ports.server),
     VELMORA_STORAGE_DOWNLOAD_HOST: `${HOST}:${ports.storage}`,
+  };
+}
+
+/**
+ * What a served local web build reads at start instead of the addresses built into it (the page
+ * global of src/config/settings.ts): one export serves every stack of a test run.
+ */
+export function pageStackGlobals(ports: AppPorts, projectId: string): Record<string, unknown> {
+  return {
+    __VELMORA_LOCAL_STACK__: {
+      backendUrl: `http://${HOST}:${ports.server}`,
+      storageDownloadHost: `${HOST}:${ports.storage}`,
+      emulators: { projectId, host: HOST, firestorePort: ports.firestore, authPort: ports.auth, storagePort: ports.storage },
+    },
   };
 }
 

@@ -96,4 +96,23 @@ export function readSettings(extra: Raw): AppSettings {
   };
 }
 
-export const appSettings: AppSettings = readSettings((Constants.expoConfig?.extra ?? {}) as Raw);
+/** The page global through which a local web build learns its stack's addresses when it is served. */
+export const LOCAL_STACK_GLOBAL = '__VELMORA_LOCAL_STACK__';
+
+/**
+ * A local build (never a production one) takes the backend and emulator addresses the page that
+ * loads it sets: a test run serves one web export to a stack per worker.
+ */
+export function localStackOverrides(extra: Raw, given: unknown): Raw {
+  if (str(extra, 'mode', 'local') !== 'local' || !given || typeof given !== 'object') return extra;
+  const stack = given as Raw;
+  const next: Raw = { ...extra, emulators: { ...obj(extra, 'emulators'), ...obj(stack, 'emulators') } };
+  for (const key of ['backendUrl', 'storageDownloadHost'] as const) {
+    if (typeof stack[key] === 'string') next[key] = stack[key];
+  }
+  return next;
+}
+
+export const appSettings: AppSettings = readSettings(
+  localStackOverrides((Constants.expoConfig?.extra ?? {}) as Raw, (globalThis as Record<string, unknown>)[LOCAL_STACK_GLOBAL]),
+);
