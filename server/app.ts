@@ -110,7 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerImageRoutes(app);
   await registerUploadForms(app);
   registerUploadRoutes(app, config.uploadMaxBytes);
-  registerCoinSaleRoutes(app);
+  registerCoinSaleRoutes(app, { foldGapMs: config.earningsFoldGapMs });
   registerPayoutRoutes(app, options.payoutProvider ?? payoutProviderFor(config, admin.firestore));
   registerInviteRoutes(app);
   registerPrivateRequestRoutes(app, { notices: requestNotices });

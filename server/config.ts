@@ -41,6 +41,12 @@ export interface ServerConfig {
   privateMediaKey: string | undefined;
   /** Largest picture and video an upload may send, in bytes. */
   uploadMaxBytes: { image: number; video: number };
+  /** How long a request waits for the creator ("pending") and for the viewer's review ("review") before the system ends it. */
+  requestDeadlines: { pendingMs: number; reviewMs: number };
+  /** Store purchases of the SANDBOX environment credit coins (a demo project; off in production). */
+  storeSandbox: boolean;
+  /** Least time between two folds of one creator's earnings into the wallet. */
+  earningsFoldGapMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -70,6 +76,24 @@ function positiveNumber(env: Env, name: string, fallback: number): number {
   if (!/^\d+(?:\.\d+)?$/.test(raw) || value <= 0) throw new Error(`${name} must be a positive number, got "${raw}"`);
   return value;
 }
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === 'true' || raw === '1') return true;
+  if (raw === 'false' || raw === '0') return false;
+  throw new Error(`${name} must be true or false, got "${raw}"`);
+}
+
+function wholeMs(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < 0) throw new Error(`${name} must be a whole number of milliseconds, got "${raw}"`);
+  return value;
+}
+
+const DAY_MS = 24 * 3600 * 1000;
 
 function positiveInt(env: Env, name: string, fallback: number): number {
   const raw = env[name];
@@ -167,6 +191,12 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
       image: positiveInt(env, 'VELMORA_UPLOAD_IMAGE_MAX_BYTES', 25 * 1024 * 1024),
       video: positiveInt(env, 'VELMORA_UPLOAD_VIDEO_MAX_BYTES', 100 * 1024 * 1024),
     },
+    requestDeadlines: {
+      pendingMs: positiveNumber(env, 'VELMORA_REQUEST_PENDING_DAYS', 7) * DAY_MS,
+      reviewMs: positiveNumber(env, 'VELMORA_REQUEST_REVIEW_DAYS', 3) * DAY_MS,
+    },
+    storeSandbox: flag(env, 'VELMORA_STORE_SANDBOX', demo),
+    earningsFoldGapMs: wholeMs(env, 'VELMORA_EARNINGS_FOLD_GAP_MS', 1000),
     paypal:
       env.VELMORA_PAYPAL_API_BASE && env.VELMORA_PAYPAL_CLIENT_ID && env.VELMORA_PAYPAL_CLIENT_SECRET
         ? { apiBase: env.VELMORA_PAYPAL_API_BASE, clientId: env.VELMORA_PAYPAL_CLIENT_ID, clientSecret: env.VELMORA_PAYPAL_CLIENT_SECRET }

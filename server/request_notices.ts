@@ -2,13 +2,22 @@ import type { RequestRef } from './data/private_requests';
 import type { Notifier } from './notifier';
 
 /** What the other side of a private request is told about: one event per state change. */
-export type RequestNoticeKind = 'request_received' | 'request_delivered' | 'request_accepted' | 'request_declined' | 'request_cancelled';
+export type RequestNoticeKind =
+  | 'request_received'
+  | 'request_delivered'
+  | 'request_accepted'
+  | 'request_declined'
+  | 'request_cancelled'
+  | 'request_expired'
+  | 'request_expired_unanswered'
+  | 'review_ended'
+  | 'review_ended_paid';
 
 export interface RequestNotice extends RequestRef {
   kind: RequestNoticeKind;
   /** Who is told: the side that did not act. */
   recipient: string;
-  /** Who acted. */
+  /** Who acted; for what the system did, the other side (named in the text). */
   actor: string;
 }
 

@@ -1,6 +1,8 @@
 import { FieldValue, Timestamp, type DocumentReference, type FieldPath, type Firestore, type Transaction } from 'firebase-admin/firestore';
 
 import { HttpError } from '../errors';
+import { readStanding, standingRef } from './coin_accounts';
+import { EARNINGS, earningsId, unfoldedEarnings, unfoldedQuery } from './earnings';
 import { runTransaction } from './transactions';
 import { WALLETS } from './wallets';
 
@@ -22,7 +24,10 @@ export type LedgerKind =
   | 'payout_refund'
   | 'request_hold'
   | 'request_transfer'
-  | 'request_refund';
+  | 'request_refund'
+  | 'store_refund'
+  | 'account_close'
+  | 'debt_payment';
 
 export type LedgerParams = Readonly<Record<string, string | number | boolean | null>>;
 export type LedgerAnswer = Readonly<Record<string, unknown>>;
@@ -70,6 +75,12 @@ export interface LedgerOperation {
   params: LedgerParams;
   /** Reads what it needs through tx (reads only) and refuses by throwing an HttpError. */
   plan(tx: Transaction): Promise<LedgerPlan>;
+  /** Credits become earnings entries that the fold adds to the wallet (a creator's sales). */
+  creditsAsEarnings?: boolean;
+  /** A debit beyond the balance takes the balance and keeps the rest as the account's debt. */
+  shortfallAsDebt?: boolean;
+  /** The account this operation closes: its balance goes to 0, its debt is forgiven, its wallet removed. */
+  closes?: string;
 }
 
 export interface LedgerResult {
@@ -86,6 +97,7 @@ export const ledgerCounters = { runs: 0, attempts: 0, committed: 0, replayed: 0,
 export const NOT_ENOUGH_COINS = 'Not enough coins';
 export const KEY_REUSED = 'Request id already used for another request';
 export const BAD_AMOUNT = 'Coin amounts must be whole numbers';
+export const ACCOUNT_CLOSED = 'The account is closed';
 
 const MAX_ATTEMPTS = 25;
 
@@ -145,6 +157,101 @@ function walletAmount(uid: string, data: Record<string, unknown> | undefined): n
   return amount;
 }
 
+/** What a ledger entry records of its moves: the wallets' (and unfolded earnings') changes and the debts'. */
+interface EntryMoves {
+  moves: CoinMove[];
+  debts: CoinMove[];
+  uids: string[];
+}
+
+/** What an account can spend now: its wallet and unfolded earnings, less what those earnings owe. */
+export interface Spendable {
+  wallet: number | null;
+  unfolded: number;
+  debt: number;
+  closed: boolean;
+  spendable: number;
+}
+
+/** Reads the account's balance as a debit sees it, in the transaction (before any write). */
+export async function readSpendable(tx: Transaction, db: Firestore, uid: string): Promise<Spendable & { earningRefs: DocumentReference[] }> {
+  const [wallet, standing] = await tx.getAll(db.collection(WALLETS).doc(uid), standingRef(db, uid));
+  const earnings = await tx.get(unfoldedQuery(db, uid));
+  const { debt, closed } = readStanding(uid, standing.data());
+  const current = walletAmount(uid, wallet.data());
+  const unfolded = earnings.docs.reduce((sum, doc) => sum + (doc.get('amount') as number), 0);
+  const paid = Math.min(unfolded, debt);
+  return { wallet: current, unfolded, debt, closed, spendable: (current ?? 0) + unfolded - paid, earningRefs: earnings.docs.map((d) => d.ref) };
+}
+
+/**
+ * Reads what the moves touch and writes the wallets, earnings and debts, in the transaction. A
+ * debited account folds its earnings first (they pay its debt first); a credit pays the debt
+ * before the wallet; a closed account is refused.
+ */
+async function applyMoves(tx: Transaction, db: Firestore, op: LedgerOperation, planned: readonly CoinMove[]): Promise<EntryMoves> {
+  const net = netMoves(planned);
+  if (op.closes !== undefined) {
+    if ((net.get(op.closes) ?? 0) !== 0) throw new Error('a closing operation moves nothing else of the closed account');
+    net.set(op.closes, 0);
+  }
+  const uids = [...net.keys()];
+  const isDebit = (uid: string) => (net.get(uid) ?? 0) < 0 || uid === op.closes;
+  const standings = uids.length ? await tx.getAll(...uids.map((uid) => standingRef(db, uid))) : [];
+  const debited = new Map<string, Spendable & { earningRefs: DocumentReference[] }>();
+  // Credits are added without reading the wallet: a credit never waits for the wallet's other writers.
+  for (const uid of uids.filter(isDebit)) debited.set(uid, await readSpendable(tx, db, uid));
+
+  const entry: EntryMoves = { moves: [], debts: [], uids: [] };
+  const writes: (() => void)[] = [];
+  uids.forEach((uid, i) => {
+    const change = net.get(uid) ?? 0;
+    const standing = readStanding(uid, standings[i].data());
+    if (standing.closed) throw new HttpError(409, ACCOUNT_CLOSED);
+    const walletRef = db.collection(WALLETS).doc(uid);
+    let debt = standing.debt;
+    let recorded = change;
+    const read = debited.get(uid);
+    if (read) {
+      if (read.wallet === null && read.unfolded === 0 && !op.shortfallAsDebt && uid !== op.closes) throw new HttpError(409, NOT_ENOUGH_COINS);
+      const before = (read.wallet ?? 0) + read.unfolded;
+      debt -= Math.min(read.unfolded, debt);
+      let after = read.spendable + change;
+      if (uid === op.closes) {
+        after = 0;
+        debt = 0;
+      } else if (after < 0) {
+        if (!op.shortfallAsDebt) throw new HttpError(409, NOT_ENOUGH_COINS);
+        debt -= after;
+        after = 0;
+      }
+      recorded = after - before;
+      writes.push(() => {
+        for (const ref of read.earningRefs) tx.delete(ref);
+        if (uid === op.closes) tx.delete(walletRef);
+        else if (read.wallet !== null || after > 0) tx.set(walletRef, { uid, amount: after }, { merge: true });
+      });
+    } else if (op.creditsAsEarnings) {
+      writes.push(() => tx.create(db.collection(EARNINGS).doc(earningsId(op.key, uid)), { uid, amount: change, ledger_key: op.key, created_at: Timestamp.now() }));
+    } else {
+      const paid = Math.min(change, debt);
+      debt -= paid;
+      recorded = change - paid;
+      // A missing wallet is created by a credit only.
+      if (recorded > 0) writes.push(() => tx.set(walletRef, { uid, amount: FieldValue.increment(recorded) }, { merge: true }));
+    }
+    if (debt !== standing.debt || uid === op.closes) {
+      const closedAt = uid === op.closes ? { closed_at: Timestamp.now() } : {};
+      writes.push(() => tx.set(standingRef(db, uid), { uid, debt, ...closedAt }, { merge: true }));
+    }
+    if (recorded !== 0) entry.moves.push({ uid, amount: recorded });
+    if (debt !== standing.debt) entry.debts.push({ uid, amount: debt - standing.debt });
+    if (recorded !== 0 || debt !== standing.debt) entry.uids.push(uid);
+  });
+  for (const write of writes) write();
+  return entry;
+}
+
 /**
  * Runs one coin operation in one transaction: a known key answers as its first run did (or 409
  * when the parameters differ); otherwise the plan decides, every debited wallet is read and may
@@ -168,34 +275,13 @@ export async function runCoinOperation(db: Firestore, op: LedgerOperation): Prom
         const plan = await op.plan(tx);
         if ('done' in plan) return { answer: plan.done, replayed: false, moved: false };
 
-        const net = netMoves(plan.moves);
-        const uids = [...net.keys()];
-        // Debited wallets are read and may not fall below 0. Credits are added without reading the
-        // wallet: a popular creator's wallet is credited by every sale at once, and a read would
-        // make each of those transactions wait for all the others.
-        const debited = uids.filter((uid) => (net.get(uid) ?? 0) < 0);
-        const debitRefs = debited.map((uid) => db.collection(WALLETS).doc(uid));
-        const snaps = debitRefs.length ? await tx.getAll(...debitRefs) : [];
-        const debits = debited.map((uid, i) => {
-          const current = walletAmount(uid, snaps[i].data());
-          const amount = (current ?? 0) + (net.get(uid) ?? 0);
-          if (current === null || amount < 0) throw new HttpError(409, NOT_ENOUGH_COINS);
-          return { ref: debitRefs[i], amount };
-        });
-
-        for (const debit of debits) tx.update(debit.ref, { amount: debit.amount });
-        for (const uid of uids) {
-          const change = net.get(uid) ?? 0;
-          // A missing wallet is created by a credit only.
-          if (change > 0) tx.set(db.collection(WALLETS).doc(uid), { uid, amount: FieldValue.increment(change) }, { merge: true });
-        }
         const answer = plan.answer ?? {};
+        const recorded = await applyMoves(tx, db, op, plan.moves);
         tx.create(entryRef, {
           kind: op.kind,
           caller: op.caller,
           request_id: op.requestId,
-          moves: uids.map((uid) => ({ uid, amount: net.get(uid) })),
-          uids,
+          ...recorded,
           about: op.about,
           params: op.params,
           answer,
@@ -235,16 +321,16 @@ export interface WalletCheck {
   /** The wallet's "amount"; null when there is no wallet. */
   wallet: number | null;
   ledger: number;
-  /** The wallet equals its ledger sum (a missing wallet counts as 0) and is not below 0. */
+  /** The wallet plus its unfolded earnings equals its ledger sum (a missing wallet counts as 0), and it is not below 0. */
   balanced: boolean;
 }
 
 /** Whether the wallet's "amount" is exactly what the ledger says it should be. */
 export async function checkWallet(db: Firestore, uid: string): Promise<WalletCheck> {
-  const [snap, ledger] = await Promise.all([db.collection(WALLETS).doc(uid).get(), ledgerSum(db, uid)]);
+  const [snap, ledger, unfolded] = await Promise.all([db.collection(WALLETS).doc(uid).get(), ledgerSum(db, uid), unfoldedEarnings(db, uid)]);
   const amount = snap.get('amount') as unknown;
   const wallet = snap.exists && typeof amount === 'number' ? amount : null;
-  return { uid, wallet, ledger, balanced: (wallet ?? 0) === ledger && (wallet ?? 0) >= 0 };
+  return { uid, wallet, ledger, balanced: (wallet ?? 0) + unfolded === ledger && (wallet ?? 0) >= 0 };
 }
 
 /**

@@ -9,7 +9,8 @@ import { UNLOCKS, unlockDocument, unlockId } from './unlocks';
 import { USERS } from './users';
 import { requestKey, runCoinOperation, type LedgerResult } from './coin_ledger';
 
-// What a viewer buys from a creator with coins: one private item, or a subscription.
+// What a viewer buys from a creator with coins: one private item, or a subscription. The creator's
+// coins arrive as an earnings entry that the fold adds to the wallet, so sales never queue on it.
 
 export const PRICE_CHANGED = 'The price has changed';
 
@@ -49,6 +50,7 @@ export function unlockPrivateItem(db: Firestore, request: UnlockRequest): Promis
     requestId: request.requestId,
     about: `${CONTENT_ITEMS}/${imageId}`,
     params: { target_uid: creator, content_id: imageId, expected_price: expectedPrice },
+    creditsAsEarnings: true,
     async plan(tx) {
       const [item, unlock, subscription, profile] = await tx.getAll(itemRef, unlockRef, subscriptionRef, creatorRef);
       const data = item.data();
@@ -92,6 +94,7 @@ export function startSubscription(db: Firestore, request: SubscriptionRequest): 
     requestId: request.requestId,
     about: `${SUBSCRIPTIONS}/${subscriptionId(subscriber, creator)}`,
     params: { target_uid: creator, months },
+    creditsAsEarnings: true,
     async plan(tx) {
       const [profile, subscription] = await tx.getAll(creatorRef, subscriptionRef);
       if (!profile.exists) throw new HttpError(404, 'User not found');

@@ -4,11 +4,10 @@ import { Timestamp, type DocumentReference, type Firestore } from 'firebase-admi
 
 import { PAYOUT_MIN_COINS, type PayoutRequestJson, type PayoutStatus } from '../../src/api/wire/payouts';
 import { HttpError } from '../errors';
-import { requestKey, runCoinOperation, systemKey, type LedgerResult, type LedgerWrite } from './coin_ledger';
+import { readSpendable, requestKey, runCoinOperation, systemKey, type LedgerResult, type LedgerWrite } from './coin_ledger';
 import { readPayerIdIn } from './paypal_accounts';
 import { runTransaction } from './transactions';
 import { USERS } from './users';
-import { WALLETS } from './wallets';
 
 /**
  * payout_requests/{payoutId}: { uid, coins, receiver, status, provider_status, created_at,
@@ -79,7 +78,6 @@ export async function readPendingRequest(db: Firestore, uid: string): Promise<Pa
  */
 export function requestPayout(db: Firestore, uid: string, requestId: string): Promise<LedgerResult> {
   const userRef = db.collection(USERS).doc(uid);
-  const walletRef = db.collection(WALLETS).doc(uid);
   return runCoinOperation(db, {
     key: requestKey(uid, requestId),
     kind: 'payout_hold',
@@ -88,13 +86,14 @@ export function requestPayout(db: Firestore, uid: string, requestId: string): Pr
     about: `${PAYOUT_STATE}/${uid}`,
     params: {},
     async plan(tx) {
-      const [user, wallet, state] = await tx.getAll(userRef, walletRef, stateRef(db, uid));
+      const [user, state] = await tx.getAll(userRef, stateRef(db, uid));
       if (user.get('is_creator') !== true) throw new HttpError(403, NOT_A_CREATOR);
       const receiver = await readPayerIdIn(tx, db, uid);
       if (receiver === null) throw new HttpError(409, NO_ACCOUNT);
       if (pendingIdOf(state.data()) !== null) throw new HttpError(409, ALREADY_PENDING);
-      const coins = wallet.get('amount') as unknown;
-      if (typeof coins !== 'number' || !Number.isSafeInteger(coins) || coins < PAYOUT_MIN_COINS) throw new HttpError(409, BELOW_MINIMUM);
+      // The earnings not folded yet count (the ledger folds them with this debit); what is owed does not.
+      const coins = (await readSpendable(tx, db, uid)).spendable;
+      if (coins < PAYOUT_MIN_COINS) throw new HttpError(409, BELOW_MINIMUM);
       const id = randomUUID();
       const now = Timestamp.now();
       return {

@@ -4,6 +4,7 @@ import { ConversationKeys, MessageKeys, MessagePropertyKeys, MessageUserKeys, ot
 import { REQUEST_STATUS_REFUSED, RequestKeys, type RequestStatus } from '../../src/api/wire/private_requests';
 import { HttpError } from '../errors';
 import { runCoinOperation, systemKey, type LedgerKind, type LedgerWrite } from './coin_ledger';
+import { readStanding, standingRef } from './coin_accounts';
 import { conversationRef } from './conversations';
 import { messageRef } from './messages';
 import { pendingDocument, pendingRef } from './pending_requests';
@@ -29,10 +30,17 @@ export interface RequestRef {
 
 export type RequestAction = 'cancel' | 'decline' | 'accept' | 'accept_delivery';
 
+/**
+ * What the backend does by itself: a pending request past its deadline is declined, a review past
+ * its deadline accepted; closing an account ends its requests (its own offers cancelled, offers to
+ * it declined, a review paid when the viewer leaves and refunded when the creator does).
+ */
+export type SystemAction = 'expire' | 'auto_accept' | 'close_cancel' | 'close_decline' | 'close_accept' | 'close_refund';
+
 type Side = 'requester' | 'creator';
 
 interface ActionRule {
-  side: Side;
+  side: Side | 'system';
   from: RequestStatus;
   to: RequestStatus;
   /** States that mean this action already happened: a repeat answers as done. */
@@ -47,6 +55,17 @@ const ACTIONS: Record<RequestAction, ActionRule> = {
   // A delivery accepted meanwhile still means the upload happened.
   accept: { side: 'creator', from: 'pending', to: 'review', done: ['review', 'delivered'], kind: 'request_transfer', step: 'first' },
   accept_delivery: { side: 'requester', from: 'review', to: 'delivered', done: ['delivered'], kind: 'request_transfer', step: 'rest' },
+};
+
+// The system never meets a wrong state: a request that moved on has nothing left for it to do.
+const ENDED: readonly RequestStatus[] = ['review', 'delivered', 'cancelled', 'declined'];
+const SYSTEM_ACTIONS: Record<SystemAction, ActionRule> = {
+  expire: { side: 'system', from: 'pending', to: 'declined', done: ENDED, kind: 'request_refund', step: 'expire' },
+  auto_accept: { side: 'system', from: 'review', to: 'delivered', done: ENDED, kind: 'request_transfer', step: 'auto_accept' },
+  close_cancel: { side: 'system', from: 'pending', to: 'cancelled', done: ENDED, kind: 'request_refund', step: 'close' },
+  close_decline: { side: 'system', from: 'pending', to: 'declined', done: ENDED, kind: 'request_refund', step: 'close' },
+  close_accept: { side: 'system', from: 'review', to: 'delivered', done: ['delivered', 'cancelled', 'declined'], kind: 'request_transfer', step: 'close' },
+  close_refund: { side: 'system', from: 'review', to: 'declined', done: ['delivered', 'cancelled', 'declined'], kind: 'request_refund', step: 'close_rest' },
 };
 
 export function wrongState(status: string): string {
@@ -302,7 +321,7 @@ async function runStep(
   db: Firestore,
   call: RequestCall,
   action: RequestAction,
-  step: (request: RequestMessage, hold: RequestHold, conversation: DocumentSnapshot) => { moves: { uid: string; amount: number }[]; writes: LedgerWrite[] },
+  step: (request: RequestMessage, hold: RequestHold, conversation: DocumentSnapshot, creatorClosed: boolean) => StepWork,
 ): Promise<RequestOutcome> {
   // Parties never change: checked first, so a repeat answered from the ledger is the caller's own.
   const parties = checkParty(readRequestMessage(await messageRef(db, call.conversationId, call.messageId).get(), call), call.caller, action);
@@ -317,27 +336,126 @@ async function runStep(
     async plan(tx) {
       const read = await readForStep(tx, db, call, action);
       if ('done' in read) return { done: { status: read.done } };
-      const { moves, writes } = step(read.request, read.hold, read.conversation);
-      return { moves, writes: [...writes, ...conversationTouch(read.conversation, otherSideThan(read.request, rule.side))], answer: { status: rule.to } };
+      const creatorClosed = rule.to === 'delivered' && (await isClosed(tx, db, read.request.creatorUid));
+      const { moves, writes } = step(read.request, read.hold, read.conversation, creatorClosed);
+      return {
+        moves,
+        writes: [...writes, ...conversationTouch(read.conversation, otherSideThan(read.request, rule.side as Side))],
+        answer: { status: creatorClosed ? 'declined' : rule.to },
+      };
     },
   });
-  return { moved: result.moved, status: String(result.answer.status ?? rule.to), other: otherSideThan(parties, rule.side) };
+  return { moved: result.moved, status: String(result.answer.status ?? rule.to), other: otherSideThan(parties, rule.side as Side) };
+}
+
+type StepWork = { moves: { uid: string; amount: number }[]; writes: LedgerWrite[] };
+
+/** The whole hold of a pending request back to the requester. */
+function refundWhole(db: Firestore, ref: RequestRef, request: RequestMessage, hold: RequestHold, to: RequestStatus, now: Date): StepWork {
+  if (hold.stage !== 'held' || hold.held !== hold.amount) throw new Error(`the hold of ${ref.conversationId}/${ref.messageId} is not whole`);
+  return {
+    moves: [{ uid: request.requesterUid, amount: hold.held }],
+    writes: [
+      { ref: holdRef(db, ref.conversationId, ref.messageId), data: holdDocument({ ...hold, held: 0, refunded: hold.held, stage: 'refunded', updatedAt: now }) },
+      { ref: messageRef(db, ref.conversationId, ref.messageId), update: [[requestField(RequestKeys.status), to]] },
+      { ref: pendingRef(db, ref.conversationId, ref.messageId), delete: true },
+    ],
+  };
+}
+
+/** The rest of a delivered request's hold to the creator; the viewer gets the delivery. */
+function payRest(db: Firestore, ref: RequestRef, request: RequestMessage, hold: RequestHold, now: Date): StepWork {
+  if (hold.stage !== 'review' || !hold.delivery) throw new Error(`the hold of ${ref.conversationId}/${ref.messageId} has no delivery`);
+  return {
+    moves: [{ uid: request.creatorUid, amount: hold.held }],
+    writes: [
+      { ref: holdRef(db, ref.conversationId, ref.messageId), data: holdDocument({ ...hold, held: 0, transferred: hold.transferred + hold.held, stage: 'delivered', updatedAt: now }) },
+      {
+        ref: messageRef(db, ref.conversationId, ref.messageId),
+        update: [
+          [requestField(RequestKeys.status), 'delivered'],
+          [requestField(RequestKeys.deliveredUrl), hold.delivery.url],
+        ],
+      },
+      { ref: pendingRef(db, ref.conversationId, ref.messageId), delete: true },
+    ],
+  };
+}
+
+/** The rest of a delivered request's hold back to the viewer, whose creator can no longer be paid. */
+function refundRest(db: Firestore, ref: RequestRef, request: RequestMessage, hold: RequestHold, now: Date): StepWork {
+  if (hold.stage !== 'review') throw new Error(`the hold of ${ref.conversationId}/${ref.messageId} is not in review`);
+  return {
+    moves: [{ uid: request.requesterUid, amount: hold.held }],
+    writes: [
+      { ref: holdRef(db, ref.conversationId, ref.messageId), data: holdDocument({ ...hold, held: 0, refunded: hold.refunded + hold.held, stage: 'refunded', updatedAt: now }) },
+      { ref: messageRef(db, ref.conversationId, ref.messageId), update: [[requestField(RequestKeys.status), 'declined']] },
+      { ref: pendingRef(db, ref.conversationId, ref.messageId), delete: true },
+    ],
+  };
+}
+
+async function isClosed(tx: Transaction, db: Firestore, uid: string): Promise<boolean> {
+  return readStanding(uid, (await tx.get(standingRef(db, uid))).data()).closed;
+}
+
+export interface SystemOutcome extends RequestRef {
+  moved: boolean;
+  status: string;
+  requesterUid: string;
+  creatorUid: string;
+}
+
+/**
+ * A step the backend takes by itself, through the ledger under its own key: a run repeated, or
+ * two runs at once, move the coins once; a request that moved on meanwhile is left as it is. A
+ * review whose creator is closed is refunded instead of paid.
+ */
+export async function endRequestBySystem(db: Firestore, ref: RequestRef, action: SystemAction, now: Date = new Date()): Promise<SystemOutcome> {
+  const rule = SYSTEM_ACTIONS[action];
+  const msgRef = messageRef(db, ref.conversationId, ref.messageId);
+  const parties = readRequestMessage(await msgRef.get(), ref);
+  if (!parties) throw new HttpError(404, REQUEST_NOT_FOUND);
+  const result = await runCoinOperation(db, {
+    key: ledgerKey(ref, rule.kind, rule.step),
+    kind: rule.kind,
+    caller: null,
+    requestId: null,
+    about: aboutPath(db, ref),
+    params: ledgerParams(ref),
+    async plan(tx) {
+      const [message, holdSnap, conversation] = await tx.getAll(msgRef, holdRef(db, ref.conversationId, ref.messageId), conversationRef(db, ref.conversationId));
+      const request = readRequestMessage(message, ref);
+      if (!request) throw new HttpError(404, REQUEST_NOT_FOUND);
+      if (request.status !== rule.from) return { done: { status: request.status } };
+      const data = holdSnap.data();
+      if (!data) throw new Error(`${holdSnap.ref.path} is missing for a request in "${request.status}"`);
+      const hold = readHold(holdSnap.id, data);
+      let work: StepWork;
+      let to = rule.to;
+      if (rule.from === 'pending') work = refundWhole(db, ref, request, hold, rule.to, now);
+      else if (action === 'close_refund' || (await isClosed(tx, db, request.creatorUid))) {
+        work = refundRest(db, ref, request, hold, now);
+        to = 'declined';
+      } else work = payRest(db, ref, request, hold, now);
+      // Neither side acted: both have something new to see.
+      const touch: LedgerWrite[] = conversation.exists
+        ? [
+            {
+              ref: conversation.ref,
+              update: [...touchFields(request.creatorUid), [new FieldPath(ConversationKeys.seenStatus, request.requesterUid), false]],
+            },
+          ]
+        : [];
+      return { moves: work.moves, writes: [...work.writes, ...touch], answer: { status: to } };
+    },
+  });
+  return { ...ref, moved: result.moved, status: String(result.answer.status ?? rule.to), requesterUid: parties.requesterUid, creatorUid: parties.creatorUid };
 }
 
 /** Cancel (the requester) or decline (the creator) a pending request: the whole hold goes back. */
 export function endPendingRequest(db: Firestore, call: RequestCall, action: 'cancel' | 'decline', now: Date = new Date()): Promise<RequestOutcome> {
-  const to = ACTIONS[action].to;
-  return runStep(db, call, action, (request, hold) => {
-    if (hold.stage !== 'held' || hold.held !== hold.amount) throw new Error(`the hold of ${call.conversationId}/${call.messageId} is not whole`);
-    return {
-      moves: [{ uid: request.requesterUid, amount: hold.held }],
-      writes: [
-        { ref: holdRef(db, call.conversationId, call.messageId), data: holdDocument({ ...hold, held: 0, refunded: hold.held, stage: 'refunded', updatedAt: now }) },
-        { ref: messageRef(db, call.conversationId, call.messageId), update: [[requestField(RequestKeys.status), to]] },
-        { ref: pendingRef(db, call.conversationId, call.messageId), delete: true },
-      ],
-    };
-  });
+  return runStep(db, call, action, (request, hold) => refundWhole(db, call, request, hold, ACTIONS[action].to, now));
 }
 
 export interface DeliveryCall extends RequestCall {
@@ -378,28 +496,14 @@ export function deliverRequest(db: Firestore, call: DeliveryCall, now: Date = ne
   });
 }
 
-/** The requester accepts the delivery: the rest of the hold goes to the creator, the address shows. */
+/**
+ * The requester accepts the delivery: the rest of the hold goes to the creator, the address shows.
+ * A creator whose account was closed meanwhile cannot be paid: the rest goes back to the viewer.
+ */
 export function acceptDelivery(db: Firestore, call: RequestCall, now: Date = new Date()): Promise<RequestOutcome> {
-  return runStep(db, call, 'accept_delivery', (request, hold) => {
-    if (hold.stage !== 'review' || !hold.delivery) throw new Error(`the hold of ${call.conversationId}/${call.messageId} has no delivery`);
-    return {
-      moves: [{ uid: request.creatorUid, amount: hold.held }],
-      writes: [
-        {
-          ref: holdRef(db, call.conversationId, call.messageId),
-          data: holdDocument({ ...hold, held: 0, transferred: hold.transferred + hold.held, stage: 'delivered', updatedAt: now }),
-        },
-        {
-          ref: messageRef(db, call.conversationId, call.messageId),
-          update: [
-            [requestField(RequestKeys.status), 'delivered'],
-            [requestField(RequestKeys.deliveredUrl), hold.delivery.url],
-          ],
-        },
-        { ref: pendingRef(db, call.conversationId, call.messageId), delete: true },
-      ],
-    };
-  });
+  return runStep(db, call, 'accept_delivery', (request, hold, _conversation, creatorClosed) =>
+    creatorClosed ? refundRest(db, call, request, hold, now) : payRest(db, call, request, hold, now),
+  );
 }
 
 /** The hold of a request, for the tests and the seed's checks; null when it was never held. */

@@ -6,6 +6,7 @@ import { redactValue } from '../logging';
 import { createNotifier, type Notifier, type NotifierLog } from '../notifier';
 import type { PayoutMoneySettings, PayoutProvider } from '../payouts/provider';
 import { payoutProviderFor } from '../payouts/providers';
+import type { RequestDeadlines } from '../data/request_deadlines';
 import type { PushSender } from '../push/sender';
 import { pushSenderFor } from '../push/senders';
 import { notifierRequestNotices, type RequestNotices } from '../request_notices';
@@ -31,6 +32,8 @@ export interface HandlerContext {
   payoutMoney: PayoutMoneySettings;
   /** The time handlers and jobs go by; tests move it. */
   clock: () => Date;
+  /** When a private request left unanswered is ended by the system; the defaults when absent. */
+  requestDeadlines?: RequestDeadlines;
 }
 
 export interface HandlerContextOptions {
@@ -79,5 +82,6 @@ export function createHandlerContext(
     payoutProvider: options.payoutProvider ?? payoutProviderFor(config, firestore),
     payoutMoney: config.payoutMoney,
     clock: options.clock ?? (() => new Date()),
+    requestDeadlines: config.requestDeadlines,
   };
 }

@@ -2,7 +2,9 @@ import { randomUUID } from 'node:crypto';
 
 import { acquireLease, releaseLease, renewLease } from '../data/leases';
 import type { HandlerContext } from './context';
+import { foldStaleEarnings } from './earnings_fold';
 import { runPayouts } from './payout_run';
+import { handleRequestDeadlines } from './request_deadlines';
 
 /**
  * Work that runs on a clock. In production each job is one onSchedule function; the local driver
@@ -22,6 +24,20 @@ export const scheduledJobs: readonly ScheduledJob[] = [
     schedule: 'every 1 hours',
     async run(context) {
       await runPayouts(context);
+    },
+  },
+  {
+    name: 'request_deadlines',
+    schedule: 'every 5 minutes',
+    async run(context, now) {
+      await handleRequestDeadlines(context, now);
+    },
+  },
+  {
+    name: 'earnings_fold',
+    schedule: 'every 1 minutes',
+    async run(context, now) {
+      await foldStaleEarnings(context, now);
     },
   },
 ];

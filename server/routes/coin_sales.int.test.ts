@@ -79,6 +79,8 @@ describeWithEmulators('the endpoints that spend coins', () => {
       VELMORA_PROJECT_ID: stack.projectId,
       FIRESTORE_EMULATOR_HOST: stack.firestoreHost,
       FIREBASE_AUTH_EMULATOR_HOST: stack.authHost,
+      // Each sale's coins are in the creator's wallet before its answer, as the rows read them.
+      VELMORA_EARNINGS_FOLD_GAP_MS: '0',
     });
     app = await buildApp({ config, firestoreProjectId: freshProjectId('coinsales') });
     base = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -4,6 +4,8 @@ import { Type } from '@sinclair/typebox';
 import { MAX_SUBSCRIPTION_MONTHS } from '../../src/api/wire/coins';
 
 import { startSubscription, unlockPrivateItem } from '../data/coin_sales';
+import { FOLD_GAP_MS } from '../data/earnings_fold';
+import { createEarningsFolder, type EarningsFolder } from '../earnings_folder';
 import { orFail } from './failures';
 import { RequestIdHeaders, requestIdOf } from './request_id';
 import { Body, callerOf, ItemId, signedIn, typed, Uid } from './schema';
@@ -23,9 +25,24 @@ const SubscriptionBody = Body({
   }),
 });
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Folds creators' earnings into their wallets after sales. */
+    earnings: EarningsFolder;
+  }
+}
+
+export interface CoinSaleOptions {
+  /** Least time between two folds of one creator's earnings. */
+  foldGapMs?: number;
+}
+
 /** The endpoints that spend coins; each runs as one ledger operation keyed by the request id. */
-export function registerCoinSaleRoutes(app: FastifyInstance): void {
+export function registerCoinSaleRoutes(app: FastifyInstance, options: CoinSaleOptions = {}): void {
   const db = app.admin.firestore;
+  const folder = createEarningsFolder(db, { error: (m) => app.log.error(m) }, options.foldGapMs ?? FOLD_GAP_MS);
+  app.decorate('earnings', folder);
+  app.addHook('preClose', () => folder.stop());
 
   typed(app).post(
     '/post_unlock_private_content',
@@ -37,7 +54,10 @@ export function registerCoinSaleRoutes(app: FastifyInstance): void {
       return orFail(req, 'Failed to unlock content', async () => {
         const result = await unlockPrivateItem(db, { viewer: uid, requestId: requestIdOf(req), creator, imageId, expectedPrice });
         // Only the call that moved the coins tells the creator: a repeat or a known unlock says nothing.
-        if (result.moved) await app.notifier.notify({ kind: 'private_item_unlocked', recipient: creator, actor: uid, data: { content_id: imageId } });
+        if (result.moved) {
+          await folder.poke(creator);
+          await app.notifier.notify({ kind: 'private_item_unlocked', recipient: creator, actor: uid, data: { content_id: imageId } });
+        }
         return result.answer;
       });
     },
@@ -52,7 +72,10 @@ export function registerCoinSaleRoutes(app: FastifyInstance): void {
       const months = Number(req.body.months);
       return orFail(req, 'Failed to subscribe', async () => {
         const result = await startSubscription(db, { subscriber: uid, requestId: requestIdOf(req), creator, months });
-        if (result.moved) await app.notifier.notify({ kind: 'subscription_started', recipient: creator, actor: uid });
+        if (result.moved) {
+          await folder.poke(creator);
+          await app.notifier.notify({ kind: 'subscription_started', recipient: creator, actor: uid });
+        }
         return result.answer;
       });
     },

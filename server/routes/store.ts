@@ -13,7 +13,7 @@ import { creditStorePurchase } from '../data/store_purchases';
 import { HttpError } from '../errors';
 import { orFail } from './failures';
 import { RequestIdHeaders, requestIdOf } from './request_id';
-import { Body, callerOf, signedIn, typed, Uid } from './schema';
+import { Body, callerOf, signedIn, Text, typed, Uid } from './schema';
 
 export const LOCAL_STORE = 'local';
 export const PURCHASE_DECLINED = 'Purchase declined';
@@ -32,12 +32,22 @@ function textOrNull(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+// A text of the event that may be absent or null.
+const EventText = Type.Optional(
+  Type.Union([Text({ form: 'line', maxLength: 256, errorText: '"{name}" must be text' }), Type.Null()], { errorText: '"event" has a field that is not short text or null' }),
+);
+
 // The purchase service's event: only the fields we read are named; it sends many more.
 const EventBody = Body({
   event: Type.Object(
     {
-      id: Type.String({ minLength: 1, maxLength: 256, errorText: 'The event needs an "id"' }),
-      type: Type.String({ minLength: 1, maxLength: 128, errorText: 'The event needs a "type"' }),
+      id: Text({ form: 'line', minLength: 1, maxLength: 256, errorText: 'The event needs an "id"' }),
+      type: Text({ form: 'line', minLength: 1, maxLength: 128, errorText: 'The event needs a "type"' }),
+      app_user_id: EventText,
+      product_id: EventText,
+      transaction_id: EventText,
+      environment: EventText,
+      store: EventText,
     },
     { errorText: '"event" must be an object with "id" and "type"' },
   ),
@@ -62,8 +72,8 @@ export function registerPurchaseWebhook(app: FastifyInstance, secret: string | u
     },
   };
   typed(app).post('/purchase_events', { ...hearOnlyTheService, schema: { body: EventBody } }, async (req) => {
-    const event = req.body.event as Record<string, unknown>;
-    const { id, type } = req.body.event;
+    const { event } = req.body;
+    const { id, type } = event;
     const appUserId = textOrNull(event.app_user_id);
     const productId = textOrNull(event.product_id);
     const transactionId = textOrNull(event.transaction_id);

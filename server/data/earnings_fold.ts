@@ -1,0 +1,71 @@
+import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
+
+import { COIN_LEDGER, systemKey } from './coin_ledger';
+import { readStanding, standingRef } from './coin_accounts';
+import { EARNINGS, EARNINGS_FOLDS, unfoldedQuery } from './earnings';
+import { runTransaction } from './transactions';
+import { WALLETS } from './wallets';
+
+/** A creator's wallet takes at most one fold a second: Firestore sustains about one write a second per document. */
+export const FOLD_GAP_MS = 1000;
+
+export type FoldOutcome =
+  | { folded: number; coins: number }
+  /** Folded too recently: try again after `waitMs`. */
+  | { waitMs: number };
+
+/** Process-wide figures, for the benchmark: folds that wrote the wallet. */
+export const foldCounters = { folds: 0, walletWrites: 0 };
+
+/**
+ * Adds the account's earnings entries to its wallet and removes them, in one transaction, unless
+ * the last fold is less than `gapMs` old. The entries pay the account's debt first; that payment is
+ * a ledger entry of its own. Entries beyond one batch stay for the next fold.
+ */
+export async function foldEarnings(db: Firestore, uid: string, now: Date = new Date(), gapMs = FOLD_GAP_MS): Promise<FoldOutcome> {
+  const markerRef = db.collection(EARNINGS_FOLDS).doc(uid);
+  const outcome = await runTransaction(db, async (tx): Promise<FoldOutcome & { walletWritten?: boolean }> => {
+    const [marker, standingSnap] = await tx.getAll(markerRef, standingRef(db, uid));
+    const last = marker.get('folded_at') as unknown;
+    const since = last instanceof Timestamp ? now.getTime() - last.toMillis() : Infinity;
+    if (since < gapMs) return { waitMs: gapMs - since };
+    const entries = await tx.get(unfoldedQuery(db, uid));
+    if (entries.empty) return { folded: 0, coins: 0 };
+    const coins = entries.docs.reduce((sum, doc) => sum + (doc.get('amount') as number), 0);
+    const standing = readStanding(uid, standingSnap.data());
+    // A closed account's earnings were taken with it; none should be left.
+    if (standing.closed) throw new Error(`${EARNINGS} of the closed account ${uid} are left`);
+    const paid = Math.min(coins, standing.debt);
+    const folds = ((marker.get('folds') as number | undefined) ?? 0) + 1;
+    for (const doc of entries.docs) tx.delete(doc.ref);
+    if (coins - paid > 0) tx.set(db.collection(WALLETS).doc(uid), { uid, amount: FieldValue.increment(coins - paid) }, { merge: true });
+    if (paid > 0) {
+      tx.set(standingRef(db, uid), { uid, debt: standing.debt - paid }, { merge: true });
+      tx.create(db.collection(COIN_LEDGER).doc(systemKey('debt_payment', `${uid}:${folds}`)), {
+        kind: 'debt_payment',
+        caller: null,
+        request_id: null,
+        moves: [{ uid, amount: -paid }],
+        debts: [{ uid, amount: -paid }],
+        uids: [uid],
+        about: `${EARNINGS_FOLDS}/${uid}`,
+        params: { uid, fold: folds },
+        answer: {},
+        created_at: Timestamp.fromDate(now),
+      });
+    }
+    tx.set(markerRef, { uid, folded_at: Timestamp.fromDate(now), folds });
+    return { folded: entries.size, coins, walletWritten: coins - paid > 0 };
+  });
+  if ('folded' in outcome && outcome.folded > 0) {
+    foldCounters.folds += 1;
+    if (outcome.walletWritten) foldCounters.walletWrites += 1;
+  }
+  return 'waitMs' in outcome ? { waitMs: outcome.waitMs } : { folded: outcome.folded, coins: outcome.coins };
+}
+
+/** Accounts with earnings older than `before`: left by a fold that never came (a stopped instance). */
+export async function accountsWithStaleEarnings(db: Firestore, before: Date, limit = 100): Promise<string[]> {
+  const snap = await db.collection(EARNINGS).where('created_at', '<', Timestamp.fromDate(before)).orderBy('created_at').limit(limit).select('uid').get();
+  return [...new Set(snap.docs.map((doc) => doc.get('uid') as string))];
+}
