@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { Type } from '@sinclair/typebox';
 
 import { isPaypalAddress, type PayoutRequestAnswerJson, type PaypalAccountJson } from '../../src/api/wire/payouts';
 import { readPendingRequest, requestPayout } from '../data/payouts';
@@ -8,11 +7,11 @@ import { HttpError } from '../errors';
 import type { PayoutProvider } from '../payouts/provider';
 import { orFail } from './failures';
 import { RequestIdHeaders, requestIdOf } from './request_id';
-import { Body, callerOf, signedIn, typed } from './schema';
+import { Body, callerOf, signedIn, Text, typed } from './schema';
 
 export const ACCOUNT_NOT_VERIFIED = 'PayPal account not verified';
 
-const SetAccountBody = Body({ payer_id: Type.String({ maxLength: 1024, errorText: '"{name}" must be text' }) });
+const SetAccountBody = Body({ payer_id: Text({ form: 'line', maxLength: 1024, errorText: '"{name}" must be text' }) });
 
 /**
  * The PayPal account and payout requests. The account is an e-mail address: it never appears in a

@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { REPORT_REASON_MAX_LENGTH } from '../../src/api/wire/report';
@@ -7,12 +6,12 @@ import { createReport } from '../data/reports';
 import { userExists } from '../data/users';
 import { HttpError } from '../errors';
 import { orFail } from './failures';
-import { Body, maybeSignedIn, typed, Uid } from './schema';
+import { Body, maybeSignedIn, Text, typed, Uid } from './schema';
 
 const ReportBody = Body({
   uid: Uid,
   // Empty is allowed: the app sends a reason of blanks trimmed.
-  reason: Type.String({ maxLength: REPORT_REASON_MAX_LENGTH, errorText: `"{name}" must be a text of at most ${REPORT_REASON_MAX_LENGTH} characters` }),
+  reason: Text({ form: 'multiline', maxLength: REPORT_REASON_MAX_LENGTH, errorText: `"{name}" must be a text of at most ${REPORT_REASON_MAX_LENGTH} characters` }),
 });
 
 export function registerReportRoutes(app: FastifyInstance): void {

@@ -3,6 +3,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { HttpError } from '../errors';
 import { loggerOptions } from '../logging';
+import { isCleanText, TEXT_FORMS } from '../../src/api/wire/text';
+import { TEXT_CASES } from './text_cases';
 import {
   AJV_OPTIONS,
   Body,
@@ -15,6 +17,7 @@ import {
   readQueryValue,
   registerSchemaHandling,
   signedIn,
+  Text,
   typed,
   Uid,
   UnitIntervalText,
@@ -47,6 +50,19 @@ async function testApp(logLines: string[] = []): Promise<FastifyInstance> {
   routes.post('/b', { schema: { body: Body({ uid: Uid, uids: Type.Optional(Type.Array(Uid, { errorText: '"{name}" must be a list of user ids' })) }) } }, async (req) => ({
     body: req.body,
   }));
+  routes.post(
+    '/texts',
+    {
+      schema: {
+        body: Body({
+          name: Type.Optional(Text({ form: 'name', maxLength: 40, errorText: '"{name}" must be a name' })),
+          line: Type.Optional(Text({ form: 'line', maxLength: 40, errorText: '"{name}" must be text' })),
+          multiline: Type.Optional(Text({ form: 'multiline', maxLength: 40, errorText: '"{name}" must be text' })),
+        }),
+      },
+    },
+    async () => ({}),
+  );
   routes.get('/me', { ...signedIn, schema: { querystring: Query({ target_uid: Uid }) } }, async (req) => ({ uid: callerOf(req).uid }));
   routes.get('/gone', async () => {
     throw new HttpError(404, 'Image not found');
@@ -135,6 +151,16 @@ describe('route schemas', () => {
 
   it('keeps the text of a 500 a handler worded', async () => {
     expect(await get('/worded')).toEqual({ status: 500, json: { statusCode: 500, error: 'Internal Server Error', message: 'Failed to get feed' } });
+  });
+
+  describe.each(TEXT_FORMS)('a %s text', (form) => {
+    // JSON.stringify writes a lone surrogate as its escape, as a hand-made request would.
+    it.each(TEXT_CASES.map((c) => [c.label, c] as const))('with %s', async (_label, { text, takes }) => {
+      const res = await app.inject({ method: 'POST', url: '/texts', payload: `{"${form}": ${JSON.stringify(text)}}`, headers: { 'content-type': 'application/json' } });
+      expect(res.statusCode).toBe(takes[form] ? 200 : 400);
+      expect(isCleanText(form, text)).toBe(takes[form]);
+      if (!takes[form]) expect((res.json() as { message: string }).message).toMatch(new RegExp(`^"${form}" (is not well-formed text|must not contain (control characters|text direction controls))$`));
+    });
   });
 
   it('checks the token of a signed-in route before its parameters', async () => {

@@ -3,6 +3,7 @@ import { Type, type TObject, type TProperties, type TSchema } from '@sinclair/ty
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 import { ITEM_ID_PATTERN, UID_PATTERN } from '../../src/api/wire/ids';
+import { textFault, type TextForm } from '../../src/api/wire/text';
 
 import { optionalUser, requireUser, type AuthUser } from '../auth';
 import { HttpError } from '../errors';
@@ -85,8 +86,26 @@ export const FlagText = Type.Unsafe<boolean>({
   errorText: '"{name}" must be "true" or "false"',
 });
 
+export interface TextOptions {
+  form: TextForm;
+  maxLength: number;
+  minLength?: number;
+  /** The 400 text for a wrong type or length; faults of the text itself have their own. */
+  errorText: string;
+  requiredText?: string;
+}
+
+/**
+ * Free text: bounded, and well-formed for its form (no lone surrogates, no control characters
+ * but a multi-line text's breaks and tabs, no direction controls in a name). Every text a
+ * request schema takes is one of these or has a pattern.
+ */
+export function Text({ form, ...options }: TextOptions) {
+  return Type.String({ ...options, textForm: form });
+}
+
 /** Free text of a query, such as a cursor the backend gave; its handler checks what it names. */
-export const QueryText = Type.String({ maxLength: 512, errorText: '"{name}" is too long' });
+export const QueryText = Text({ form: 'line', maxLength: 512, errorText: '"{name}" is too long' });
 
 /** A JSON object body. */
 export function Body<P extends TProperties>(properties: P): TObject<P> {
@@ -132,6 +151,13 @@ const schemaKeywords: AjvPlugin = (ajv) => {
   ajv.addKeyword({ keyword: 'errorText', schemaType: 'string' });
   ajv.addKeyword({ keyword: 'requiredText', schemaType: 'string' });
   ajv.addKeyword({
+    keyword: 'textForm',
+    type: 'string',
+    errors: false,
+    schemaType: 'string',
+    validate: (form: TextForm, data: string) => textFault(form, data) === null,
+  });
+  ajv.addKeyword({
     keyword: 'queryValue',
     type: 'string',
     modifying: true,
@@ -160,7 +186,25 @@ interface SchemaNode {
   errorText?: string;
   requiredText?: string;
   type?: string;
+  textForm?: TextForm;
   properties?: Record<string, SchemaNode>;
+}
+
+const TEXT_FAULT_TEXTS = {
+  'not Unicode': '"{name}" is not well-formed text',
+  'control character': '"{name}" must not contain control characters',
+  'direction control': '"{name}" must not contain text direction controls',
+} as const;
+
+/** The node and value at a validation issue's path (as far as the schema names it). */
+function nodeAt(root: SchemaNode | undefined, part: unknown, instancePath: string): { node: SchemaNode | undefined; value: unknown } {
+  let node = root;
+  let value = part;
+  for (const key of instancePath.split('/').filter(Boolean)) {
+    node = node?.properties?.[key];
+    value = typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
+  }
+  return { node, value };
 }
 
 interface ValidationIssue {
@@ -178,6 +222,11 @@ export function validationText(root: SchemaNode | undefined, issue: ValidationIs
   const field = root?.properties?.[name];
   const given = (part as Record<string, unknown> | undefined)?.[name];
   if (issue.keyword === 'required') return fill(field?.requiredText ?? field?.errorText ?? '"{name}" is required', name);
+  if (issue.keyword === 'textForm') {
+    const { node, value } = nodeAt(root, part, issue.instancePath);
+    const fault = node?.textForm && typeof value === 'string' ? textFault(node.textForm, value) : null;
+    if (fault) return fill(TEXT_FAULT_TEXTS[fault], name);
+  }
   // A query parameter given twice arrives as a list.
   if (Array.isArray(given) && field?.type !== 'array') return fill('"{name}" must be given once', name);
   return fill(field?.errorText ?? '"{name}" is not valid', name);

@@ -54,6 +54,12 @@ export const MessagePropertyKeys = {
 /** The field the chat orders its messages by. */
 export const MESSAGE_ORDER_FIELD = `${MessageKeys.customProperties}.${MessagePropertyKeys.createdAt}`;
 
+/** The longest text a chat message may have, in characters; the chat field stops there and the rules refuse more. */
+export const MESSAGE_TEXT_MAX_LENGTH = 1000;
+
+/** The longest text of a message the conversation summary and the push carry (shortened with "…"). */
+export const MESSAGE_PREVIEW_MAX_LENGTH = 120;
+
 /** The status text the app writes for a new message; readers take any unknown text as this. */
 export const MESSAGE_STATUS_NONE = 'none';
 export const MESSAGE_STATUSES = ['none', 'read', 'received', 'pending'] as const;
