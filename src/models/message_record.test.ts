@@ -2,7 +2,7 @@ import { genConversationId, otherParticipant } from '@/api/wire/conversations';
 import { MessageRecord, type MessageUser } from '@/models/message_record';
 import { MessageIdSource, writeMessage } from '@/models/message_writer';
 import { FakeDocumentStore } from '@/platform/fakes/document_store_fake';
-import type { DocData } from '@/platform/document_store';
+import { StoreError, type DocData } from '@/platform/document_store';
 
 const sender: MessageUser = { id: 'b7', profileImage: 'http://127.0.0.1/p.jpg', firstName: 'Marco', lastName: null, customProperties: {} };
 
@@ -130,14 +130,12 @@ describe('writeMessage', () => {
     });
   });
 
-  it('never replaces an existing message: a taken id is retried with a larger one', async () => {
+  it('writes the whole map with a plain set, and rejects when the store refuses it', async () => {
     const store = new FakeDocumentStore();
-    store.seed('conversations/b7_a9/messages/1000', { text: 'theirs' });
-    store.seed('conversations/b7_a9/messages/1001', { text: 'theirs too' });
-    const id = await writeMessage('b7_a9', message(), { store, ids: new MessageIdSource(() => 1000) });
-    expect(id).toBe('1002');
-    expect(store.peek('conversations/b7_a9/messages/1000')).toEqual({ text: 'theirs' });
-    expect(store.peek('conversations/b7_a9/messages/1002')?.customProperties).toMatchObject({ messageId: '1002' });
+    store.failNext('set', new StoreError('Missing or insufficient permissions.', 'permission-denied'));
+    await expect(writeMessage('b7_a9', message(), { store, ids: new MessageIdSource(() => 1000) })).rejects.toThrow('insufficient permissions');
+    await expect(writeMessage('b7_a9', message(), { store, ids: new MessageIdSource(() => 2000) })).resolves.toBe('2000');
+    expect(store.writes.map((w) => [w.op, w.path])).toEqual([['set', 'conversations/b7_a9/messages/2000']]);
   });
 
   it('gives two sends in one millisecond different, increasing ids', () => {

@@ -1,9 +1,6 @@
 import { MessagePropertyKeys } from '@/api/wire/conversations';
 import { MessageRecord } from '@/models/message_record';
-import { documentStoreService, StoreError, type DocData, type DocumentStore } from '@/platform/document_store';
-
-/** Ids this many times taken in a row give up: something other than a clock tie is wrong. */
-export const MAX_WRITE_ATTEMPTS = 5;
+import { documentStoreService, type DocData, type DocumentStore } from '@/platform/document_store';
 
 /**
  * Message ids of this device: the clock in whole milliseconds, but always above the last one
@@ -30,33 +27,47 @@ export interface WriteMessageOptions {
   extraProperties?: DocData;
 }
 
+export interface StartedMessageWrite {
+  messageId: string;
+  /** The message as written: its id, conversation and ordering time filled in. */
+  record: MessageRecord;
+  /** Settles when the server holds the message, or rejects when it refused it. */
+  written: Promise<void>;
+}
+
 /**
- * Writes a new message document and never replaces one: the write is create-only (a
- * transaction), and an id that exists already is retried with a fresh, larger one. The
- * "messageId" custom property always equals the document id. Resolves with the id written.
+ * Starts the write of a new message document with a plain set of the whole map and does not
+ * wait for it: the store applies it locally at once and, offline, queues it and sends the queue
+ * in order once the network is back. The rules make the write create-only, so an id that is
+ * taken already is refused (never replaced). "messageId" always equals the document id.
  */
-export async function writeMessage(
-  conversationId: string,
-  message: MessageRecord,
-  options: WriteMessageOptions = {},
-): Promise<string> {
+export function startMessageWrite(conversationId: string, message: MessageRecord, options: WriteMessageOptions = {}): StartedMessageWrite {
   const store = options.store ?? documentStoreService.get();
   const ids = options.ids ?? messageIds;
   const now = options.now ?? (() => new Date());
-  for (let attempt = 0; attempt < MAX_WRITE_ATTEMPTS; attempt++) {
-    const messageId = ids.next();
-    const record: MessageRecord = {
-      ...message,
-      user: { ...message.user, customProperties: {} },
-      customProperties: {
-        [MessagePropertyKeys.messageId]: messageId,
-        [MessagePropertyKeys.conversationId]: conversationId,
-        [MessagePropertyKeys.createdAt]: now(),
-        ...options.extraProperties,
-      },
-    };
-    const written = await store.createIfAbsent(MessageRecord.path(conversationId, messageId), MessageRecord.toMap(record));
-    if (written) return messageId;
+  const messageId = ids.next();
+  const record: MessageRecord = {
+    ...message,
+    user: { ...message.user, customProperties: {} },
+    customProperties: {
+      [MessagePropertyKeys.messageId]: messageId,
+      [MessagePropertyKeys.conversationId]: conversationId,
+      [MessagePropertyKeys.createdAt]: now(),
+      ...options.extraProperties,
+    },
+  };
+  let written: Promise<void>;
+  try {
+    written = store.set(MessageRecord.path(conversationId, messageId), MessageRecord.toMap(record));
+  } catch (error) {
+    written = Promise.reject(error);
   }
-  throw new StoreError(`No free message id in ${conversationId} after ${MAX_WRITE_ATTEMPTS} tries`, 'already-exists');
+  return { messageId, record, written };
+}
+
+/** Writes a new message and resolves with its id once the server holds it. */
+export async function writeMessage(conversationId: string, message: MessageRecord, options: WriteMessageOptions = {}): Promise<string> {
+  const started = startMessageWrite(conversationId, message, options);
+  await started.written;
+  return started.messageId;
 }

@@ -34,6 +34,8 @@ export function serverTimestamp(): FieldSentinel {
 export interface DocSnapshot {
   id: string;
   data: DocData;
+  /** A local write the server has not confirmed yet (only with WatchOptions.includePending). */
+  pending?: boolean;
 }
 
 /**
@@ -76,6 +78,11 @@ export interface WatchOptions {
    * listener must see should wait for it: the emulator can drop a write racing an attach.
    */
   onSynced?: () => void;
+  /**
+   * Marks documents holding unconfirmed local writes (`pending`) and delivers again when the
+   * server confirms them, so a sender can show what still waits for the network.
+   */
+  includePending?: boolean;
 }
 
 export interface DocumentStore {

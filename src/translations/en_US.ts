@@ -300,4 +300,10 @@ export const enUS = {
   'create_account.email_invalid': 'Email is invalid',
   'profile.add_image': 'Add +',
   coins: 'coins',
+  'chat.message.sending': 'Sending…',
+  'chat.message.not_sent': 'Not sent — tap to retry',
+  'chat.request.confirming': 'The offer is being confirmed…',
+  'chat.request.confirming_late': 'This takes longer than usual. The offer is saved and updates by itself once it is confirmed.',
+  'network.offline': 'Offline: showing what this device has saved',
+  'network.offline.unavailable': 'You are offline. This works again once the connection is back.',
 } as const;

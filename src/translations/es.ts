@@ -300,4 +300,10 @@ export const es: Record<TranslationKey, string> = {
   'create_account.email_invalid': 'El correo no es válido',
   'profile.add_image': 'Añadir +',
   coins: 'monedas',
+  'chat.message.sending': 'Enviando…',
+  'chat.message.not_sent': 'No enviado — toca para reintentar',
+  'chat.request.confirming': 'Se está confirmando la oferta…',
+  'chat.request.confirming_late': 'Esto tarda más de lo habitual. La oferta está guardada y se actualizará sola cuando se confirme.',
+  'network.offline': 'Sin conexión: se muestra lo guardado en este dispositivo',
+  'network.offline.unavailable': 'Estás sin conexión. Esto volverá a funcionar cuando vuelva la conexión.',
 };

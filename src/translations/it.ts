@@ -304,4 +304,10 @@ export const it: Record<TranslationKey, string> = {
   'create_account.email_invalid': "L'email non è valida",
   'profile.add_image': 'Aggiungi +',
   coins: 'monete',
+  'chat.message.sending': 'Invio in corso…',
+  'chat.message.not_sent': 'Non inviato — tocca per riprovare',
+  'chat.request.confirming': "L'offerta è in fase di conferma…",
+  'chat.request.confirming_late': "Ci vuole più del solito. L'offerta è salvata e si aggiornerà da sola una volta confermata.",
+  'network.offline': 'Offline: mostro ciò che è salvato su questo dispositivo',
+  'network.offline.unavailable': 'Sei offline. Funzionerà di nuovo quando tornerà la connessione.',
 };

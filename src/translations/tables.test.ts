@@ -82,7 +82,8 @@ const expectedKeys = [
   'create_account.final.info.creator', 'create_account.final.info.viewer', 'reenter_your_email',
   'create_account.password2', 'create_account.repassword2', 'create_account.login_information.title',
   'create_account.emails_must_match', 'create_account.passwords_must_match', 'create_account.email_invalid',
-  'profile.add_image', 'coins',
+  'profile.add_image', 'coins', 'chat.message.sending', 'chat.message.not_sent', 'chat.request.confirming',
+  'chat.request.confirming_late', 'network.offline', 'network.offline.unavailable',
 ];
 
 const english: Readonly<Record<string, string>> = enUS;
@@ -104,8 +105,8 @@ describe('translation tables', () => {
     expect(LocaleString.names).toEqual(['en_US', 'es', 'pt', 'it']);
   });
 
-  it('holds exactly the 286 keys in their order in the fallback table', () => {
-    expect(expectedKeys).toHaveLength(286);
+  it('holds exactly the 292 keys in their order in the fallback table', () => {
+    expect(expectedKeys).toHaveLength(292);
     expect(Object.keys(enUS)).toEqual(expectedKeys);
     expect(Object.keys(enUS)[0]).toBe('profile.my_velmora');
     expect(Object.keys(enUS)[285]).toBe('coins');

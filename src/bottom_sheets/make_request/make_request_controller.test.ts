@@ -5,6 +5,7 @@ import { Keyboard } from 'react-native';
 import { MakeRequestController, offerOf, SEND_MIN_MS } from '@/bottom_sheets/make_request/make_request_controller';
 import { overlays } from '@/core/overlay_state';
 import { registry } from '@/core/registry';
+import { messageOutbox } from '@/models/message_outbox';
 import { MessageIdSource } from '@/models/message_writer';
 import { makeUser } from '@/models/user_fixtures';
 import { Wallet } from '@/models/wallet';
@@ -24,6 +25,7 @@ beforeEach(async () => {
   dismiss = jest.spyOn(Keyboard, 'dismiss');
   fx = await setUpContent();
   store = documentStoreService.get() as FakeDocumentStore;
+  messageOutbox.clear();
   jest.spyOn(overlays, 'showSnackbar');
 });
 afterEach(() => {
@@ -134,7 +136,7 @@ describe('onSend', () => {
     return () => done;
   }
 
-  it('writes the request message in "init" and closes once written, not before 3 seconds', async () => {
+  it('writes the request message in "init" with a plain set and closes after 3 seconds', async () => {
     const { controller, sheet } = open(1000);
     type(controller, '  Red socks, twice  ', '300');
     const done = await send(controller);
@@ -146,7 +148,7 @@ describe('onSend', () => {
       user: { id: 'marco', firstName: 'Marco', profileImage: 'https://img/m.jpg' },
       customProperties: { messageId: '1700000000000', conversationId: CID, request: { amount: 300, status: 'init' } },
     });
-    expect(store.writes.map((w) => w.op)).toEqual(['createIfAbsent']);
+    expect(store.writes.map((w) => w.op)).toEqual(['set']);
     await fx.settle(SEND_MIN_MS - 1);
     expect(sheet.close).not.toHaveBeenCalled();
     await fx.settle(1);
@@ -156,50 +158,52 @@ describe('onSend', () => {
     expect(errorSnackbars()).toBe(0);
   });
 
-  it('a write slower than 3 seconds closes the sheet only when the store has taken it', async () => {
+  it('a write the store holds (offline) closes the sheet after 3 seconds and waits as sending until the server has it', async () => {
     const { controller, sheet } = open(1000);
     type(controller, 'Red socks', '300');
-    const gate = store.pause('createIfAbsent');
-    await send(controller);
-    await fx.settle(10_000);
-    expect(sheet.close).not.toHaveBeenCalled();
-    expect(controller.isSending).toBe(true);
-    gate.release();
-    await fx.settle();
-    expect(sheet.close).toHaveBeenCalledTimes(1);
-  });
-
-  it.each<[string, () => void]>([
-    ['refused at once (not a viewer, above the balance)', () => store.failNext('createIfAbsent', new StoreError('Missing or insufficient permissions.', 'permission-denied'))],
-    ['refused after the 3 seconds', () => {
-      const gate = store.pause('createIfAbsent');
-      setTimeout(() => gate.fail(new StoreError('deadline', 'unavailable')), 5000);
-    }],
-  ])('a write %s keeps the sheet with both fields and shows the error snackbar', async (_, arrange) => {
-    const { controller, sheet } = open(1000);
-    type(controller, 'Red socks', '300');
-    arrange();
-    const done = await send(controller);
-    await fx.settle(6000);
-    expect(done()).toBe(true);
-    expect(sheet.close).not.toHaveBeenCalled();
-    expect(controller.isSending).toBe(false);
-    expect([controller.textController.text, controller.amountController.text]).toEqual(['Red socks', '300']);
-    expect(errorSnackbars()).toBe(1);
-  });
-
-  it('an id already taken is never replaced: the request goes under a larger one', async () => {
-    const { controller, sheet } = open(1000);
-    store.seed(`conversations/${CID}/messages/1700000000000`, { text: 'older message', user: { id: 'lena' } });
-    type(controller, 'Red socks', '300');
+    const gate = store.pause('set');
     await send(controller);
     await fx.settle(SEND_MIN_MS);
-    expect(store.peek(`conversations/${CID}/messages/1700000000000`)).toMatchObject({ text: 'older message' });
-    expect(store.peek(`conversations/${CID}/messages/1700000000001`)).toMatchObject({
-      text: 'Red socks',
-      customProperties: { messageId: '1700000000001' },
-    });
     expect(sheet.close).toHaveBeenCalledTimes(1);
+    expect(controller.isSending).toBe(false);
+    expect(messageOutbox.of(CID).map((e) => [e.record.text, e.state])).toEqual([['Red socks', 'sending']]);
+    gate.release();
+    await fx.settle();
+    expect(messageOutbox.of(CID)).toEqual([]);
+    expect(store.peek(`conversations/${CID}/messages/1700000000000`)).toMatchObject({ text: 'Red socks' });
+  });
+
+  it('a write refused within the 3 seconds keeps the sheet with both fields and shows the error snackbar', async () => {
+    const { controller, sheet } = open(1000);
+    type(controller, 'Red socks', '300');
+    store.failNext('set', new StoreError('Missing or insufficient permissions.', 'permission-denied'));
+    const done = await send(controller);
+    await fx.settle();
+    expect(done()).toBe(true);
+    expect(controller.isSending).toBe(false);
+    expect(errorSnackbars()).toBe(1);
+    await fx.settle(SEND_MIN_MS);
+    expect(sheet.close).not.toHaveBeenCalled();
+    expect([controller.textController.text, controller.amountController.text]).toEqual(['Red socks', '300']);
+    // The sheet keeps the text: the chat gets no refused copy.
+    expect(messageOutbox.of(CID)).toEqual([]);
+  });
+
+  it.each<[string, (c: MakeRequestController) => void]>([
+    ['after the sheet closed by itself', () => undefined],
+    ['after the sheet was dragged closed', () => act(() => registry.delete(MakeRequestController))],
+  ])('a write refused %s stays in the chat as not sent, without a snackbar', async (_, closeEarly) => {
+    const { controller, sheet } = open(1000);
+    type(controller, 'Red socks', '300');
+    const gate = store.pause('set');
+    await send(controller);
+    closeEarly(controller);
+    await fx.settle(SEND_MIN_MS);
+    gate.fail(new StoreError('denied', 'permission-denied'));
+    await fx.settle();
+    expect(messageOutbox.of(CID).map((e) => [e.record.text, e.state])).toEqual([['Red socks', 'failed']]);
+    expect(errorSnackbars()).toBe(0);
+    expect(sheet.close.mock.calls.length).toBeLessThanOrEqual(1);
   });
 
   it('a second tap while sending writes nothing more, and nothing is sent while disabled or signed out', async () => {
@@ -215,17 +219,5 @@ describe('onSend', () => {
     act(() => runInAction(() => (fx.user.user = null)));
     await send(controller);
     expect(store.writes).toHaveLength(1);
-  });
-
-  it('a sheet dragged closed while sending is not closed again; a later refusal still tells', async () => {
-    const { controller, sheet } = open(1000);
-    type(controller, 'Red socks', '300');
-    const gate = store.pause('createIfAbsent');
-    await send(controller);
-    act(() => registry.delete(MakeRequestController));
-    gate.fail(new StoreError('denied', 'permission-denied'));
-    await fx.settle(SEND_MIN_MS);
-    expect(sheet.close).not.toHaveBeenCalled();
-    expect(errorSnackbars()).toBe(1);
   });
 });

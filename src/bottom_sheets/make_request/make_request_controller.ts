@@ -3,12 +3,11 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { MessagePropertyKeys, MESSAGE_STATUS_NONE } from '@/api/wire/conversations';
 import { RequestKeys, REQUEST_TEXT_MAX_LENGTH } from '@/api/wire/private_requests';
 import { Controller } from '@/core/controller';
-import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
 import { digitsOnly, FocusNode, TextEditingState } from '@/core/text_editing';
 import { UserController } from '@/global_controllers/user_controller';
 import type { MessageRecord } from '@/models/message_record';
-import { writeMessage, type WriteMessageOptions } from '@/models/message_writer';
+import { messageOutbox, type OutboxWriteOptions } from '@/models/message_outbox';
 import { Snackbars } from '@/snackbars';
 
 /** The sheet stays at least this long after "Send", so its progress is seen. */
@@ -45,7 +44,7 @@ export class MakeRequestController extends Controller {
   constructor(
     readonly conversationId: string,
     private readonly sheet: MakeRequestSheet,
-    private readonly writeOptions: WriteMessageOptions = {},
+    private readonly writeOptions: OutboxWriteOptions = {},
   ) {
     super();
     makeObservable<MakeRequestController>(this, {
@@ -103,9 +102,10 @@ export class MakeRequestController extends Controller {
   }
 
   /**
-   * Writes the request message (create-only, a fresh id on a collision) and closes the sheet once
-   * the store has accepted it, but not before SEND_MIN_MS. A refused write keeps the sheet open
-   * with both fields as typed and shows the error snackbar.
+   * Starts the write of the request message (not waited for: offline, the store's queue holds it
+   * and the chat shows the card as sending) and closes the sheet after SEND_MIN_MS. A write the
+   * server refuses within that time keeps the sheet open with both fields as typed and shows the
+   * error snackbar; one refused later shows in the chat as not sent, for a retry.
    */
   async onSend(): Promise<void> {
     this.amountFocusNode.unfocus();
@@ -126,21 +126,18 @@ export class MakeRequestController extends Controller {
       replyTo: null,
     };
     runInAction(() => (this.isSending = true));
-    try {
-      await Promise.all([
-        writeMessage(this.conversationId, message, {
-          now: () => now,
-          ...this.writeOptions,
-          extraProperties: { [MessagePropertyKeys.request]: { [RequestKeys.amount]: amount, [RequestKeys.status]: 'init' } },
-        }),
-        this.delay(SEND_MIN_MS),
-      ]);
-    } catch (error) {
-      printError('Request not sent', error);
+    const request = { [MessagePropertyKeys.request]: { [RequestKeys.amount]: amount, [RequestKeys.status]: 'init' } };
+    const entry = messageOutbox.send(this.conversationId, message, request, { now: () => now, ...this.writeOptions });
+    const minimum = this.delay(SEND_MIN_MS);
+    const refusedAtOnce = await Promise.race([entry.settled.then((outcome) => outcome === 'failed'), minimum.then(() => false)]);
+    if (refusedAtOnce && !this.closed) {
+      // The sheet still holds the text: the chat shows no second, refused copy.
+      messageOutbox.discard(entry);
       runInAction(() => (this.isSending = false));
       Snackbars.showError();
       return;
     }
+    await minimum;
     runInAction(() => (this.isSending = false));
     if (!this.closed) this.sheet.close();
   }

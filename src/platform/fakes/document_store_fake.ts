@@ -379,7 +379,8 @@ export class FakeDocumentStore implements DocumentStore {
     return this.attach('watchQuery', querySpec.collection, {
       path: querySpec.collection,
       current: () => this.run(querySpec),
-      deliver: (v) => onNext((v as DocSnapshot[]).map((d) => ({ id: d.id, data: cloneData(d.data) }))),
+      // Writes here are confirmed when they are stored (a held write is not stored yet).
+      deliver: (v) => onNext((v as DocSnapshot[]).map((d) => (options?.includePending ? { id: d.id, data: cloneData(d.data), pending: false } : { id: d.id, data: cloneData(d.data) }))),
       onError,
       onSynced: options?.onSynced,
       last: undefined,

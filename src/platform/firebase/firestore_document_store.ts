@@ -65,8 +65,11 @@ function docData(snap: DocumentSnapshot): DocData | null {
   return data === undefined ? null : fromFirestoreData(data);
 }
 
-function querySnapshots(snap: QuerySnapshot): DocSnapshot[] {
-  return snap.docs.map((d) => ({ id: d.id, data: fromFirestoreData(d.data(SNAPSHOT_OPTIONS)) }));
+function querySnapshots(snap: QuerySnapshot, withPending = false): DocSnapshot[] {
+  return snap.docs.map((d) => {
+    const data = fromFirestoreData(d.data(SNAPSHOT_OPTIONS));
+    return withPending ? { id: d.id, data, pending: d.metadata.hasPendingWrites } : { id: d.id, data };
+  });
 }
 
 function sdkFieldPath(field: FieldPathInput): string | FieldPath {
@@ -168,12 +171,14 @@ export class FirestoreDocumentStore implements DocumentStore {
     options?: WatchOptions,
   ): Unsubscribe {
     let delivered = false;
+    const withPending = options?.includePending === true;
     return this.listen(
       () => this.buildQuery(querySpec),
       (snap: QuerySnapshot) => {
-        if (delivered && snap.docChanges().length === 0) return;
+        // A confirmed write changes only metadata: delivered when pending writes are asked for.
+        if (delivered && snap.docChanges({ includeMetadataChanges: withPending }).length === 0) return;
         delivered = true;
-        onNext(querySnapshots(snap));
+        onNext(querySnapshots(snap, withPending));
       },
       onError,
       options,
@@ -203,7 +208,7 @@ export class FirestoreDocumentStore implements DocumentStore {
     let stop: Unsubscribe;
     try {
       const t = target();
-      const listenOptions = { includeMetadataChanges: onSynced !== undefined };
+      const listenOptions = { includeMetadataChanges: onSynced !== undefined || options?.includePending === true };
       const observer = { next: next as (snap: DocumentSnapshot | QuerySnapshot) => void, error: fail };
       stop = t.type === 'document'
         ? onSnapshot(t, listenOptions, observer)

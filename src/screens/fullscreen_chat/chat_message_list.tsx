@@ -23,15 +23,20 @@ function keyOf(message: MessageRecord, index: number): string {
  */
 export const ChatMessageList = observer(function ChatMessageList({ controller, currentUser, conversationId }: ChatMessageListProps) {
   const messages = controller.shownMessages;
+  // Read here and handed to the list as extraData, so a message that turns sent or refused redraws its row.
+  const deliveries = controller.deliveries;
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<MessageRecord>) => {
+      const isMine = item.user.id === currentUser.id;
+      const delivery = isMine ? controller.deliveryOf(item) : 'sent';
+      const onRetry = delivery === 'failed' ? () => controller.retry(item) : undefined;
       if (MessageRecord.isRequest(item)) {
-        return <RequestMessageRow conversationId={conversationId} currentUser={currentUser} message={item} />;
+        return <RequestMessageRow conversationId={conversationId} currentUser={currentUser} message={item} delivery={delivery} onRetry={onRetry} />;
       }
       const { separator, startsRun } = rowLayout(item, messages?.[index + 1]);
-      return <ChatMessageRow message={item} isMine={item.user.id === currentUser.id} separator={separator} startsRun={startsRun} />;
+      return <ChatMessageRow message={item} isMine={isMine} separator={separator} startsRun={startsRun} delivery={delivery} onRetry={onRetry} />;
     },
-    [messages, conversationId, currentUser],
+    [messages, conversationId, currentUser, controller],
   );
   // Before the first result, and while the query fails, nothing is shown.
   if (messages === null || controller.failed) return null;
@@ -42,6 +47,7 @@ export const ChatMessageList = observer(function ChatMessageList({ controller, c
         data={messages as MessageRecord[]}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        extraData={deliveries}
         onEndReached={() => controller.onLoadMore()}
         onEndReachedThreshold={0.2}
         keyboardShouldPersistTaps="handled"

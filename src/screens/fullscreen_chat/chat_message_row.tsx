@@ -1,12 +1,12 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppColors } from '@/app_colors';
+import { AppColors, SnackbarColors } from '@/app_colors';
 import { SuperText } from '@/components/super_text';
 import { SuperTextType } from '@/components/super_text_type';
 import type { MessageRecord } from '@/models/message_record';
-import { localeState } from '@/translations';
+import { localeState, tr } from '@/translations';
 
 const AVATAR = 28;
 
@@ -51,10 +51,31 @@ export interface ChatMessageRowProps {
   isMine: boolean;
   separator: boolean;
   startsRun: boolean;
+  /** An own message that waits for the network, or that the server refused. */
+  delivery?: 'sent' | 'sending' | 'failed';
+  /** Tapping a refused message writes it again. */
+  onRetry?: () => void;
+}
+
+/** Under an own bubble: nothing once sent, a quiet mark while sending, the retry when refused. */
+function DeliveryMark({ delivery }: { delivery: 'sending' | 'failed' }) {
+  return delivery === 'sending' ? (
+    <SuperText type={SuperTextType.labelXSmall} text={tr('chat.message.sending')} color={AppColors.darkGrey} textAlign="right" testID="chat-message-sending" />
+  ) : (
+    <SuperText type={SuperTextType.labelXSmall} text={tr('chat.message.not_sent')} color={SnackbarColors.red} textAlign="right" testID="chat-message-not-sent" />
+  );
 }
 
 /** The standard text row: own messages on the right, the other's on the left with avatar and name. */
-export const ChatMessageRow = memo(function ChatMessageRow({ message, isMine, separator, startsRun }: ChatMessageRowProps) {
+export const ChatMessageRow = memo(function ChatMessageRow({ message, isMine, separator, startsRun, delivery = 'sent', onRetry }: ChatMessageRowProps) {
+  const bubble = (
+    <View
+      style={[styles.bubble, isMine ? styles.bubbleMine : styles.bubbleOther, delivery === 'failed' && styles.bubbleFailed]}
+      testID={isMine ? 'chat-bubble-own' : 'chat-bubble-other'}
+    >
+      <SuperText type={SuperTextType.labelMedium} text={message.text} color={isMine ? '#FFFFFF' : AppColors.black} textAlign="left" lineHeight={1.3} selectable={delivery !== 'failed'} />
+    </View>
+  );
   return (
     <View testID="chat-message">
       {separator ? (
@@ -70,9 +91,14 @@ export const ChatMessageRow = memo(function ChatMessageRow({ message, isMine, se
           {!isMine && startsRun ? (
             <SuperText type={SuperTextType.labelXSmall} text={message.user.firstName ?? ''} color={AppColors.darkGrey} textAlign="left" testID="chat-sender-name" />
           ) : null}
-          <View style={[styles.bubble, isMine ? styles.bubbleMine : styles.bubbleOther]} testID={isMine ? 'chat-bubble-own' : 'chat-bubble-other'}>
-            <SuperText type={SuperTextType.labelMedium} text={message.text} color={isMine ? '#FFFFFF' : AppColors.black} textAlign="left" lineHeight={1.3} selectable />
-          </View>
+          {delivery === 'failed' && onRetry ? (
+            <Pressable accessibilityRole="button" accessibilityLabel={`${message.text}. ${tr('chat.message.not_sent')}`} onPress={onRetry} testID="chat-message-retry">
+              {bubble}
+            </Pressable>
+          ) : (
+            bubble
+          )}
+          {isMine && delivery !== 'sent' ? <DeliveryMark delivery={delivery} /> : null}
         </View>
       </View>
     </View>
@@ -93,4 +119,5 @@ const styles = StyleSheet.create({
   bubble: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8 },
   bubbleMine: { backgroundColor: AppColors.second },
   bubbleOther: { backgroundColor: '#EFEFF4' },
+  bubbleFailed: { opacity: 0.6 },
 });

@@ -6,6 +6,7 @@ import { setUpContent, tearDownContent, type ContentFixture } from '@/screens/te
 import { overlays } from '@/core/overlay_state';
 import { registry } from '@/core/registry';
 import type { AppController } from '@/global_controllers/app_controller';
+import { messageOutbox } from '@/models/message_outbox';
 import { MessageRecord } from '@/models/message_record';
 import type { User } from '@/models/user';
 import { makeUser } from '@/models/user_fixtures';
@@ -158,8 +159,9 @@ describe('the message list', () => {
     store.seed(MessageRecord.path(CID, '1000003'), messageDoc(1_000_003, 'me', 'new one', { request: { amount: 10, status: 'init' } }));
     await openChat();
     expect(screen.getByText('plain')).toBeOnTheScreen();
-    expect(screen.getAllByTestId('request-message-row')).toHaveLength(1);
-    expect(screen.queryByText('new one')).toBeNull();
+    // A new request ("init") shows too, waiting for the backend.
+    expect(screen.getAllByTestId('request-message-row')).toHaveLength(2);
+    expect(screen.getByText('new one')).toBeOnTheScreen();
   });
 
   it('leaves out an unreadable message, shows the others and still counts it for paging', async () => {
@@ -253,64 +255,104 @@ describe('sending', () => {
     });
     await fx.settle();
   };
-  const written = () => store.writes.filter((w) => w.op === 'createIfAbsent');
+  const send = async (text: string) => {
+    type(text);
+    await pressSend();
+  };
+  const written = () => store.writes.filter((w) => w.op === 'set' && w.path.includes('/messages/'));
+  const idOf = (path: string) => path.split('/').pop()!;
+  const marks = () => ({ sending: screen.queryAllByTestId('chat-message-sending').length, notSent: screen.queryAllByTestId('chat-message-not-sent').length });
+  const shown = () => registry.find(FullscreenChatController).shownMessages!.map((m) => m.text);
 
-  it('writes the message, clears the field at once, and shows the control only while there is text', async () => {
+  beforeEach(() => messageOutbox.clear());
+
+  it('shows the message at once as sending while the store holds the write, then as sent; the field empties at once', async () => {
     await openChat();
     expect(screen.queryByTestId('chat-send')).toBeNull();
-    const gate = store.pause('createIfAbsent');
-    type('Hello Lena');
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('chat-send'));
-    });
+    const gate = store.pause('set');
+    await send('Hello Lena');
     expect(screen.getByTestId('chat-input').props.value).toBe('');
+    expect(screen.getByText('Hello Lena')).toBeOnTheScreen();
+    expect(screen.getByText('Sending…')).toBeOnTheScreen();
     gate.release();
     await fx.settle();
     expect(written()).toHaveLength(1);
     const data = written()[0].data!;
     expect(data).toMatchObject({ text: 'Hello Lena', status: 'none', medias: null, user: { id: 'me', firstName: 'Marco', lastName: null, customProperties: {} } });
-    expect((data.customProperties as DocData).messageId).toBe(written()[0].path.split('/').pop());
-    expect(screen.getByText('Hello Lena')).toBeOnTheScreen();
+    expect((data.customProperties as DocData).messageId).toBe(idOf(written()[0].path));
+    expect(screen.getAllByText('Hello Lena')).toHaveLength(1);
+    expect(marks()).toEqual({ sending: 0, notSent: 0 });
   });
 
-  it('gets a larger id when the first is taken', async () => {
+  it('a refused write shows "not sent" with its text, never in the field; a tap writes it again under a new id', async () => {
     await openChat();
-    const now = Date.now();
-    for (let i = 0; i < 3; i++) store.seed(MessageRecord.path(CID, String(now + i)), messageDoc(now + i, 'ot', `theirs ${i}`));
-    type('mine');
-    await pressSend();
-    const path = written()[0].path;
-    expect(Number(path.split('/').pop())).toBeGreaterThan(now + 2);
-    expect(store.peek(MessageRecord.path(CID, String(now)))?.text).toBe('theirs 0');
+    const gate = store.pause('set');
+    await send('try me');
+    const refusedId = messageOutbox.of(CID)[0].messageId;
+    gate.fail(new StoreError('Missing or insufficient permissions.', 'permission-denied'));
+    await fx.settle();
+    expect(screen.getByText('Not sent — tap to retry')).toBeOnTheScreen();
+    expect(screen.getByText('try me')).toBeOnTheScreen();
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    expect(overlays.snackbars).toEqual([]);
+    expect(written()).toHaveLength(0);
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('chat-message-retry'));
+    });
+    await fx.settle();
+    expect(written()).toHaveLength(1);
+    const retriedId = idOf(written()[0].path);
+    expect(Number(retriedId)).toBeGreaterThan(Number(refusedId));
+    expect(written()[0].data).toMatchObject({ text: 'try me', customProperties: { messageId: retriedId } });
+    expect(shown()).toEqual(['try me']);
+    expect(marks()).toEqual({ sending: 0, notSent: 0 });
   });
 
-  it.each([
-    ['refused', new StoreError('Missing or insufficient permissions.', 'permission-denied')],
-    ['unavailable', new StoreError('offline', 'unavailable')],
-  ])('a write that is %s shows the error snackbar and puts the text back into the empty field', async (_label, error) => {
+  it('keeps the order of three messages sent while the store holds every write', async () => {
     await openChat();
-    store.failNext('createIfAbsent', error);
-    type('lost?');
-    await pressSend();
-    expect(overlays.snackbars.map((s) => s.title)).toEqual(['Something went wrong']);
-    expect(screen.getByTestId('chat-input').props.value).toBe('lost?');
+    const gate = store.pause('set');
+    for (const text of ['one', 'two', 'three']) await send(text);
+    expect(shown()).toEqual(['three', 'two', 'one']);
+    expect(marks().sending).toBe(3);
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    gate.release();
+    await fx.settle();
+    expect(written().map((w) => w.data!.text)).toEqual(['one', 'two', 'three']);
+    const ids = written().map((w) => Number(idOf(w.path)));
+    expect([...ids].sort((a, b) => a - b)).toEqual(ids);
+    expect(shown()).toEqual(['three', 'two', 'one']);
+    expect(marks()).toEqual({ sending: 0, notSent: 0 });
   });
 
-  it('keeps what was typed meanwhile when a write fails', async () => {
+  it('sending and refused messages survive closing and reopening the chat', async () => {
     await openChat();
-    const gate = store.pause('createIfAbsent');
-    type('first');
-    await pressSend();
-    type('second draft');
+    const gate = store.pause('set');
+    await send('refused one');
+    await closeChat();
     gate.fail(new StoreError('refused', 'permission-denied'));
     await fx.settle();
-    expect(screen.getByTestId('chat-input').props.value).toBe('second draft');
+    const held = store.pause('set');
+    await act(async () => {
+      void BottomSheets.showFullscreenChat('ot', true);
+    });
+    await fx.settle();
+    await send('waiting one');
+    await closeChat();
+    await act(async () => {
+      void BottomSheets.showFullscreenChat('ot', true);
+    });
+    await fx.settle();
+    expect(shown()).toEqual(['waiting one', 'refused one']);
+    expect(marks()).toEqual({ sending: 1, notSent: 1 });
+    held.release();
+    await fx.settle();
+    expect(marks()).toEqual({ sending: 0, notSent: 1 });
   });
 
   it('writes nothing and keeps the text while the partner is not cached; once cached, the same text goes', async () => {
     await openChat({ cached: false });
-    type('wait for me');
-    await pressSend();
+    await send('wait for me');
     expect(written()).toHaveLength(0);
     expect(screen.getByTestId('chat-input').props.value).toBe('wait for me');
     fx.cache(lena);

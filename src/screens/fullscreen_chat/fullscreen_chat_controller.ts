@@ -1,18 +1,30 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 
-import { MESSAGE_STATUS_NONE } from '@/api/wire/conversations';
+import { MessagePropertyKeys, MESSAGE_STATUS_NONE } from '@/api/wire/conversations';
 import { Controller } from '@/core/controller';
 import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
 import { UserController } from '@/global_controllers/user_controller';
 import { MessageRecord, type MessageUser } from '@/models/message_record';
-import { writeMessage } from '@/models/message_writer';
+import { messageOutbox, type OutgoingState } from '@/models/message_outbox';
 import type { User } from '@/models/user';
 import { documentStoreService, type DocSnapshot, type QuerySpec, type Unsubscribe } from '@/platform/document_store';
-import { Snackbars } from '@/snackbars';
 import { UserMap } from '@/user_map';
 
 export const PAGE_SIZE = 20;
+
+/** How an own message stands: the server has it, it waits for the network, or it was refused. */
+export type MessageDelivery = 'sent' | OutgoingState;
+
+function orderTime(message: MessageRecord): number {
+  const at = message.customProperties[MessagePropertyKeys.createdAt];
+  return at instanceof Date ? at.getTime() : message.createdAt.getTime();
+}
+
+/** Newest first, as the query orders them; equal times by id, also newest first. */
+function newestFirst(a: MessageRecord, b: MessageRecord): number {
+  return orderTime(b) - orderTime(a) || (MessageRecord.messageId(b) ?? '').localeCompare(MessageRecord.messageId(a) ?? '');
+}
 
 /** The sender record of the signed-in user. */
 export function currentChatUser(uid: string, user: User | null): MessageUser {
@@ -58,6 +70,8 @@ export class FullscreenChatController extends Controller {
   messages: readonly MessageRecord[] | null = null;
   failed = false;
   draft = '';
+  /** Ids of the loaded messages that still hold a local write the server has not confirmed. */
+  private pendingIds: ReadonlySet<string> = new Set();
 
   private pages: MessagePage[] = [];
   private readonly reported = new Set<string>();
@@ -72,13 +86,15 @@ export class FullscreenChatController extends Controller {
     super();
     this.uid = this.user.uid;
     this.generation = this.user.accountGeneration;
-    makeObservable<FullscreenChatController, 'deliver' | 'fail'>(this, {
+    makeObservable<FullscreenChatController, 'deliver' | 'fail' | 'pendingIds'>(this, {
+      pendingIds: observableRef,
       pageCount: observable,
       loadedCount: observable,
       messages: observableRef,
       failed: observable,
       draft: observable,
       shownMessages: computed,
+      deliveries: computed,
       onLoadMore: action,
       setDraft: action,
       deliver: action,
@@ -104,10 +120,20 @@ export class FullscreenChatController extends Controller {
     return this.user.uid === this.uid && this.user.accountGeneration === this.generation;
   }
 
-  /** The records with each sender's current picture from the user cache. */
+  /**
+   * The records with each sender's current picture from the user cache, and the own messages of
+   * this run the store does not list (refused ones, or ones the store has not taken yet) in their place.
+   */
   get shownMessages(): readonly MessageRecord[] | null {
-    const messages = this.messages;
-    if (messages === null) return null;
+    const loaded = this.messages;
+    if (loaded === null) return null;
+    let messages = loaded;
+    const outgoing = messageOutbox.of(this.conversationId);
+    if (outgoing.length > 0) {
+      const ids = new Set(loaded.map((m) => MessageRecord.messageId(m)));
+      const missing = outgoing.filter((e) => !ids.has(e.messageId)).map((e) => e.record);
+      if (missing.length > 0) messages = [...loaded, ...missing].sort(newestFirst);
+    }
     return messages.map((m) => ({
       ...m,
       user: { ...m.user, profileImage: UserMap.shared.map.get(m.user.id)?.profileImageUrl ?? null },
@@ -125,6 +151,7 @@ export class FullscreenChatController extends Controller {
         printError(`Messages of ${this.conversationId}`, error);
         if (this.current) this.fail();
       },
+      { includePending: true },
     );
     return page;
   }
@@ -180,6 +207,7 @@ export class FullscreenChatController extends Controller {
     }
     this.failed = false;
     this.messages = records;
+    this.pendingIds = new Set(docs.filter((d) => d.pending === true).map((d) => d.id));
     this.loadedCount = docs.length;
   }
 
@@ -193,7 +221,7 @@ export class FullscreenChatController extends Controller {
    */
   onLoadMore(): void {
     const last = this.pages[this.pages.length - 1];
-    if (!this.current || last?.docs == null) return;
+    if (!this.current || last === undefined || last.docs === null) return;
     const full = last.query.limit === undefined || last.docs.length >= last.query.limit;
     const oldest = last.docs[last.docs.length - 1];
     const cursor = full && oldest ? MessageRecord.cursorOf(oldest) : null;
@@ -208,18 +236,33 @@ export class FullscreenChatController extends Controller {
 
   /**
    * Starts the write of a new message without waiting for it; false (nothing written) while the
-   * other user is not cached. A refused write shows the error snackbar and gives the text back
-   * to an empty input.
+   * other user is not cached. The message shows at once as sending; a refused one stays in the
+   * chat as not sent, with its text, for a retry.
    */
   onSend(message: MessageRecord, conversationId: string): boolean {
     if (!UserMap.shared.get(this.otherUid)) return false;
-    writeMessage(conversationId, message).catch((error: unknown) => {
-      printError('Message not sent', error);
-      if (!this.current) return;
-      Snackbars.showError();
-      if (this.draft === '') this.setDraft(message.text);
-    });
+    messageOutbox.send(conversationId, message);
     return true;
+  }
+
+  /** The own messages not sent yet, by id: the store's unconfirmed writes and this run's outbox. */
+  get deliveries(): ReadonlyMap<string, Exclude<MessageDelivery, 'sent'>> {
+    const out = new Map<string, Exclude<MessageDelivery, 'sent'>>();
+    for (const id of this.pendingIds) out.set(id, 'sending');
+    for (const entry of messageOutbox.of(this.conversationId)) out.set(entry.messageId, entry.state);
+    return out;
+  }
+
+  /** Where an own message stands; the other side's messages are always sent. */
+  deliveryOf(message: MessageRecord): MessageDelivery {
+    const messageId = MessageRecord.messageId(message);
+    return (messageId !== null && this.deliveries.get(messageId)) || 'sent';
+  }
+
+  /** A refused message, tapped: written again under a new id. */
+  retry(message: MessageRecord): void {
+    const messageId = MessageRecord.messageId(message);
+    if (messageId !== null && this.current) messageOutbox.retry(this.conversationId, messageId);
   }
 
   /** The send control: sends the input as it is and clears it, or keeps it when nothing was sent. */

@@ -1,3 +1,4 @@
+import { MessagePropertyKeys } from '@/api/wire/conversations';
 import { IMAGE_TYPE, VIDEO_TYPE, type MediaKind } from '@/api/wire/media';
 import { RequestKeys } from '@/api/wire/private_requests';
 import { mediaAddress } from '@/config/media_address';
@@ -6,7 +7,7 @@ import type { DocData, DocValue } from '@/platform/document_store';
 
 /** What a request card draws, by state; "other" is any status outside the state table. */
 export type RequestCardState =
-  | { status: 'init' }
+  | { status: 'init'; amount: number; writtenAt: Date | null }
   | { status: 'pending' | 'cancelled' | 'declined' | 'other'; amount: number }
   | { status: 'review'; amount: number; transferred: number; remaining: number; reviewUrl: string }
   | { status: 'delivered'; amount: number; deliveredUrl: string; kind: MediaKind };
@@ -47,11 +48,11 @@ function kindAt(request: DocData): MediaKind {
   return VIDEO_TYPE;
 }
 
-function stateOf(request: DocData): RequestCardState {
+function stateOf(request: DocData, writtenAt: Date | null): RequestCardState {
   const status: DocValue | undefined = request[RequestKeys.status];
   if (typeof status !== 'string') throw new BadRequestCard(`"request"."${RequestKeys.status}" must be a text, got ${typeof status}`);
-  if (status === 'init') return { status };
   const amount = amountAt(request, RequestKeys.amount);
+  if (status === 'init') return { status, amount, writtenAt };
   switch (status) {
     case 'pending':
     case 'cancelled':
@@ -81,7 +82,8 @@ export function readRequestCard(message: MessageRecord, viewerUid: string): Requ
   if (request === null) throw new BadRequestCard('"request" must be a map');
   const messageId = MessageRecord.messageId(message);
   if (messageId === null || messageId === '') throw new BadRequestCard('"messageId" must be a text');
-  return { messageId, isMine: message.user.id === viewerUid, text: message.text, state: stateOf(request) };
+  const writtenAt = message.customProperties[MessagePropertyKeys.createdAt];
+  return { messageId, isMine: message.user.id === viewerUid, text: message.text, state: stateOf(request, writtenAt instanceof Date ? writtenAt : null) };
 }
 
 /** The amount as the card writes it: the stored value's text form. */

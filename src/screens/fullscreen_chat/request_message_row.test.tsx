@@ -6,7 +6,7 @@ import type { MessageRecord, MessageUser } from '@/models/message_record';
 import type { DocData } from '@/platform/document_store';
 import type { RecordedHttpRequest } from '@/platform/fakes/http_fake';
 import { RequestMessageRow } from '@/screens/fullscreen_chat/request_message_row';
-import { RequestMessageRowController } from '@/screens/fullscreen_chat/request_message_row_controller';
+import { CONFIRMATION_LATE_MS, RequestMessageRowController } from '@/screens/fullscreen_chat/request_message_row_controller';
 import { DELIVERED_PLAYER_DELAY_MS } from '@/screens/fullscreen_chat/request_message_row_delivered_controller';
 import { setRequestSheets, type OnRequestTaken } from '@/screens/fullscreen_chat/request_sheets';
 import { setUpContent, tearDownContent, type ContentFixture } from '@/screens/testing/content_test_kit';
@@ -81,8 +81,42 @@ const shownActions = () => ACTIONS.filter((id) => screen.queryByTestId(id) !== n
 const snackbarTexts = () => (overlays.showSnackbar as unknown as jest.SpyInstance).mock.calls.map(([e]) => [e.title ?? null, e.message]);
 const controller = () => registry.find(RequestMessageRowController, MID);
 
+describe('a new request ("init")', () => {
+  const drawNew = (writtenAt: Date, props: Partial<Parameters<typeof RequestMessageRow>[0]> = {}) =>
+    fx.render(<RequestMessageRow conversationId={CID} currentUser={VIEWER} message={requestMessage({ status: 'init', amount: 300 }, { createdAt: writtenAt })} {...props} />);
+
+  it('shows from the moment it is written, waiting for the backend, and says so once the backend is late', async () => {
+    drawNew(new Date(Date.now()), { delivery: 'sending' });
+    expect(screen.getByText('The offer is being confirmed…')).toBeOnTheScreen();
+    expect(screen.getByText('Sending…')).toBeOnTheScreen();
+    await fx.settle(CONFIRMATION_LATE_MS - 1);
+    expect(screen.queryByTestId('request-confirming-late')).toBeNull();
+    await fx.settle(1);
+    expect(screen.getByTestId('request-confirming-late')).toBeOnTheScreen();
+    expect(shownActions()).toEqual([]);
+  });
+
+  it('written long ago and still new, it is late at once', () => {
+    drawNew(new Date(Date.now() - CONFIRMATION_LATE_MS - 5));
+    expect(screen.getByTestId('request-confirming-late')).toBeOnTheScreen();
+  });
+
+  it('refused by the server, it says "not sent" and a tap retries it', async () => {
+    const onRetry = jest.fn();
+    drawNew(new Date(Date.now()), { delivery: 'failed', onRetry });
+    expect(screen.getByText('Not sent — tap to retry')).toBeOnTheScreen();
+    expect(screen.queryByTestId('request-confirming')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('request-retry'));
+    });
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the card of each status and side', () => {
   it.each<[string, 'requester' | 'creator', DocData, string[], string[]]>([
+    ['init', 'requester', { status: 'init', amount: 300 }, ['Your offer:', '300', 'This takes longer than usual. The offer is saved and updates by itself once it is confirmed.'], []],
+    ['init', 'creator', { status: 'init', amount: 300 }, ["You'll earn:", '300'], []],
     ['pending', 'requester', { status: 'pending', amount: 300 }, ['Your offer:', '300'], ['request-cancel']],
     ['pending', 'creator', { status: 'pending', amount: 300 }, ["You'll earn:", '300'], ['request-decline', 'request-accept']],
     ['review', 'requester', REVIEW, ['Have been transferred:', '150', 'The rest will be transferred when you have accepted the delivery:', '151', 'Total amount:', '301', 'You will get full access when you accept the delivery'], ['request-accept-delivery']],
@@ -109,7 +143,7 @@ describe('the card of each status and side', () => {
   });
 
   it.each<[string, DocData | null, DocData]>([
-    ['a new request ("init")', { status: 'init', amount: 300 }, {}],
+    ['a new request ("init") without its amount', { status: 'init' }, { messageId: '1700000000001' }],
     ['a request map without "status"', { amount: 300 }, {}],
     ['a status that is not a text', { status: 3, amount: 300 }, {}],
     ['no "messageId"', { status: 'pending', amount: 300 }, { messageId: null }],
@@ -122,8 +156,8 @@ describe('the card of each status and side', () => {
     const view = draw(request, 'requester', extra);
     expect(screen.queryByTestId('request-message-row')).toBeNull();
     view.rerender(<RequestMessageRow conversationId={CID} currentUser={VIEWER} message={requestMessage(request, extra)} />);
-    // Printed once, however often the card is rebuilt; a new request is no fault.
-    expect(printed).toHaveBeenCalledTimes(label.includes('init') ? 0 : 1);
+    // Printed once, however often the card is rebuilt.
+    expect(printed).toHaveBeenCalledTimes(1);
     printed.mockClear();
   });
 

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { AppColors } from '@/app_colors';
+import { AppColors, SnackbarColors } from '@/app_colors';
 import { RequestMessageRowPending } from '@/components/request_message_row_pending';
 import {
   CreatorReviewOfferRow,
@@ -25,6 +25,10 @@ export interface RequestMessageRowProps {
   conversationId: string;
   currentUser: MessageUser;
   message: MessageRecord;
+  /** The requester's own new request: waiting for the network, or refused by the server. */
+  delivery?: 'sent' | 'sending' | 'failed';
+  /** Tapping a refused request writes it again. */
+  onRetry?: () => void;
 }
 
 // Each unreadable card is printed once, not at every rebuild.
@@ -39,11 +43,12 @@ function reportOnce(message: MessageRecord, conversationId: string, error: unkno
 }
 
 /**
- * A private request in the chat (and in the request lists): nothing while it is new ("init"),
- * otherwise the card of its state as the current user's side sees it. A message that lacks what
- * its state needs draws nothing and is printed; the rest of the chat still shows.
+ * A private request in the chat (and in the request lists): the card of its state as the current
+ * user's side sees it, from the moment it is written (a new one, "init", waits for the backend).
+ * A message that lacks what its state needs draws nothing and is printed; the rest of the chat
+ * still shows.
  */
-export function RequestMessageRow({ conversationId, currentUser, message }: RequestMessageRowProps) {
+export function RequestMessageRow({ conversationId, currentUser, message, delivery = 'sent', onRetry }: RequestMessageRowProps) {
   let card: RequestCard;
   try {
     card = readRequestCard(message, currentUser.id);
@@ -51,8 +56,7 @@ export function RequestMessageRow({ conversationId, currentUser, message }: Requ
     reportOnce(message, conversationId, error);
     return null;
   }
-  if (card.state.status === 'init') return null;
-  return <RequestCardView conversationId={conversationId} card={card} />;
+  return <RequestCardView conversationId={conversationId} card={card} delivery={delivery} onRetry={onRetry} />;
 }
 
 function amountPrefix(card: RequestCard): TranslationKey {
@@ -62,7 +66,39 @@ function amountPrefix(card: RequestCard): TranslationKey {
   return card.isMine ? 'chat.make_request_in_chat.your_offer' : 'chat.make_request_in_chat.you_earn';
 }
 
-const RequestCardView = observer(function RequestCardView({ conversationId, card }: { conversationId: string; card: RequestCard }) {
+interface RequestCardViewProps {
+  conversationId: string;
+  card: RequestCard;
+  delivery: 'sent' | 'sending' | 'failed';
+  onRetry?: () => void;
+}
+
+/** Under a new request: refused (tap to retry), waiting for the network, or for the backend (late after a while). */
+const InitStatus = observer(function InitStatus({ controller, delivery, writtenAt }: { controller: RequestMessageRowController; delivery: RequestCardViewProps['delivery']; writtenAt: Date | null }) {
+  useEffect(() => {
+    if (delivery !== 'failed') controller.watchConfirmation(writtenAt);
+  }, [controller, delivery, writtenAt]);
+  if (delivery === 'failed') {
+    return <SuperText type={SuperTextType.labelSmall} text={tr('chat.message.not_sent')} color={SnackbarColors.red} textAlign="left" testID="request-not-sent" />;
+  }
+  const late = controller.isConfirmationLate;
+  return (
+    <View style={styles.initStatus}>
+      <SuperText
+        type={SuperTextType.labelSmall}
+        text={tr(late ? 'chat.request.confirming_late' : 'chat.request.confirming')}
+        color={AppColors.darkGrey}
+        textAlign="left"
+        testID={late ? 'request-confirming-late' : 'request-confirming'}
+      />
+      {delivery === 'sending' ? (
+        <SuperText type={SuperTextType.labelXSmall} text={tr('chat.message.sending')} color={AppColors.darkGrey} textAlign="left" testID="request-sending" />
+      ) : null}
+    </View>
+  );
+});
+
+const RequestCardView = observer(function RequestCardView({ conversationId, card, delivery, onRetry }: RequestCardViewProps) {
   const { width } = useWindowDimensions();
   const controller = useScopedController(() => new RequestMessageRowController(), card.messageId);
   const { state, isMine, messageId } = card;
@@ -72,14 +108,15 @@ const RequestCardView = observer(function RequestCardView({ conversationId, card
     if (state.status === 'delivered') controller.onDeliveredShown();
   }, [state.status, controller]);
 
-  return (
+  const view = (
     <View style={[styles.card, { width: width * 0.9 }]} testID="request-message-row" accessibilityLabel={`Private request, ${state.status}`}>
       <View style={styles.header}>
         <SuperText type={SuperTextType.headingXSmall} text={tr('chat.make_request_in_chat.title')} textAlign="left" />
       </View>
       <View style={styles.body}>
         <SuperText type={SuperTextType.labelMedium} text={card.text} textAlign="left" testID="request-text" />
-        {state.status !== 'review' && state.status !== 'init' ? <TotalOfferAmountRow prefix={tr(amountPrefix(card))} amount={state.amount} /> : null}
+        {state.status !== 'review' ? <TotalOfferAmountRow prefix={tr(amountPrefix(card))} amount={state.amount} /> : null}
+        {state.status === 'init' ? <InitStatus controller={controller} delivery={delivery} writtenAt={state.writtenAt} /> : null}
         {state.status === 'review' && !isMine ? (
           <CreatorReviewOfferRow amount={state.amount} transferred={state.transferred} remaining={state.remaining} />
         ) : null}
@@ -116,6 +153,12 @@ const RequestCardView = observer(function RequestCardView({ conversationId, card
       </View>
     </View>
   );
+  if (delivery !== 'failed' || !onRetry) return view;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={`${card.text}. ${tr('chat.message.not_sent')}`} onPress={onRetry} testID="request-retry">
+      {view}
+    </Pressable>
+  );
 });
 
 const styles = StyleSheet.create({
@@ -130,4 +173,5 @@ const styles = StyleSheet.create({
   },
   header: { backgroundColor: AppColors.lightGrey, paddingHorizontal: 12, paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: AppColors.grey },
   body: { padding: 12, gap: 10 },
+  initStatus: { gap: 4 },
 });

@@ -13,6 +13,9 @@ import { tr } from '@/translations';
 /** A delivered card asks for a store review this long after it is drawn. */
 export const RATE_APP_DELAY_MS = 3000;
 
+/** A request the backend has not confirmed this long after it was written: the card says it is late. */
+export const CONFIRMATION_LATE_MS = 10_000;
+
 /**
  * The actions of one request card, registered under the request's message id, so its flags
  * survive rebuilds and are shared by the chat and the request lists. One action at a time: while
@@ -23,10 +26,30 @@ export class RequestMessageRowController extends Controller {
   isDeclining = false;
   /** The camera and upload of an acceptance, or a delivery acceptance, runs. */
   isAccepting = false;
+  /** A new request ("init") the backend has not confirmed for a while. */
+  isConfirmationLate = false;
+  private lateTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly sheets: () => RequestSheets = requestSheets) {
+  constructor(
+    private readonly sheets: () => RequestSheets = requestSheets,
+    private readonly now: () => number = Date.now,
+  ) {
     super();
-    makeObservable(this, { isDeclining: observable, isAccepting: observable });
+    makeObservable(this, { isDeclining: observable, isAccepting: observable, isConfirmationLate: observable });
+  }
+
+  /** A card in "init" drawn: late once CONFIRMATION_LATE_MS have passed since it was written (at once for an old one). */
+  watchConfirmation(writtenAt: Date | null): void {
+    if (this.isConfirmationLate || this.lateTimer !== null) return;
+    const left = writtenAt === null ? CONFIRMATION_LATE_MS : writtenAt.getTime() + CONFIRMATION_LATE_MS - this.now();
+    const markLate = () => runInAction(() => (this.isConfirmationLate = true));
+    if (left <= 0) {
+      markLate();
+      return;
+    }
+    const timer = setTimeout(markLate, left);
+    this.lateTimer = timer;
+    this.own(() => clearTimeout(timer));
   }
 
   private get busy(): boolean {
