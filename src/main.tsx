@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { CardStyleInterpolators, createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,8 +12,9 @@ import { APP_TITLE } from '@/config/app_identity';
 import { appSettings } from '@/config/settings';
 import { GestureRoot } from '@/core/gesture_root';
 import { startWindowMetrics } from '@/core/start_insets';
+import { installLayerHistory, layerRoutesChanged } from '@/core/layer_history';
 import { appLinking } from '@/core/linking';
-import { navigateTo, navigationRef, type RouteParams } from '@/core/navigation';
+import { layerRoutes, navigateTo, navigationRef, type RouteParams } from '@/core/navigation';
 import { overlays } from '@/core/overlay_state';
 import { AppWrapper } from '@/main_wrapper';
 import { BackGuard } from '@/screens/back_guard';
@@ -110,6 +111,8 @@ export const BelowOverlays = observer(function BelowOverlays({ children }: { chi
 
 /** The application object: title, theme, routes, and the one layer that draws popups. */
 export function MyApp() {
+  // Before the navigator's first look at the history (its effects run before this component's).
+  useState(() => installLayerHistory(layerRoutes));
   useEffect(() => {
     // System back closes the top dialog or sheet first.
     const sub = BackHandler.addEventListener('hardwareBackPress', () => overlays.handleBack());
@@ -127,7 +130,14 @@ export function MyApp() {
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={startWindowMetrics()}>
-        <NavigationContainer ref={navigationRef} theme={theme} linking={appLinking} documentTitle={{ formatter: () => APP_TITLE }}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          linking={appLinking}
+          documentTitle={{ formatter: () => APP_TITLE }}
+          onReady={layerRoutesChanged}
+          onStateChange={layerRoutesChanged}
+        >
           <BelowOverlays>
             <AppRoutes />
           </BelowOverlays>

@@ -1,4 +1,4 @@
-import { when } from 'mobx';
+import { reaction, when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
@@ -9,6 +9,7 @@ import { BottomSheets, setChatProfileLayer } from '@/bottom_sheets/bottom_sheets
 import { assistiveHidden } from '@/components/assistive_hidden';
 import { BottomBarView } from '@/components/bottom_bar_view';
 import { IconWithBadge } from '@/components/icon_with_badge';
+import { layerStack } from '@/core/layer_stack';
 import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
 import { shellBar } from '@/core/start_handover';
@@ -101,7 +102,31 @@ export const AppWrapper = observer(function AppWrapper() {
   );
 });
 
+/** The open profile overlay is a layer: the browser's Back closes it. */
+export function trackProfileOverlayLayer(app: AppController): () => void {
+  let removeLayer: (() => void) | null = null;
+  const stop = reaction(
+    () => app.isFeedCardFullscreen,
+    (open) => {
+      if (open && !removeLayer) {
+        removeLayer = layerStack.add(() => {
+          if (app.isFeedCardFullscreen) app.toggleIsFeedCardFullscreen();
+        });
+      } else if (!open && removeLayer) {
+        removeLayer();
+        removeLayer = null;
+      }
+    },
+    { fireImmediately: true },
+  );
+  return () => {
+    stop();
+    removeLayer?.();
+  };
+}
+
 const FullscreenPostLayer = observer(function FullscreenPostLayer({ app }: { app: AppController }) {
+  useEffect(() => trackProfileOverlayLayer(app), [app]);
   return (
     <FullscreenPost
       post={app.fullScreenPost}

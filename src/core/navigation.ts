@@ -1,5 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
+import { whenHistorySettled } from '@/core/layer_history';
 import { printError } from '@/core/log';
 
 // The pushed screens are reached by these names only.
@@ -26,20 +27,31 @@ export function navigateTo<R extends RouteName>(route: R, params?: RouteParams[R
     printError(`Navigation to ${route} before the navigator is ready`);
     return;
   }
-  navigationRef.dispatch(StackActions.push(route, params));
+  // A layer that just closed may still be taking its browser entry back.
+  whenHistorySettled(() => navigationRef.dispatch(StackActions.push(route, params)));
 }
 
 /** Leaves the current pushed screen; refused by guards that refuse system back. */
 export function goBack(): void {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  whenHistorySettled(() => {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  });
 }
 
 /** Leaves the current pushed screen through the screen's own controls (passes back guards). */
 export function popScreen(): void {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+  whenHistorySettled(() => {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+  });
 }
 
 /** True when a pushed screen lies above the home screen. */
 export function hasScreenAboveHome(): boolean {
   return navigationRef.isReady() && navigationRef.canGoBack();
 }
+
+/** What the browser history of the layers needs of the routes. */
+export const layerRoutes = {
+  currentKey: (): string | undefined => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined),
+  keys: (): readonly string[] => (navigationRef.isReady() ? (navigationRef.getRootState()?.routes.map((r) => r.key) ?? []) : []),
+};

@@ -1,6 +1,8 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { ReactNode } from 'react';
 
+import { layerStack } from '@/core/layer_stack';
+
 // Dialogs, sheets and snackbars as observable state; one host in the shell draws them, so
 // every popup can be opened from a controller and checked in a test without a device.
 
@@ -51,6 +53,7 @@ export class OverlayState {
   snackbars: SnackbarEntry[] = [];
   private nextId = 1;
   private resolvers = new Map<number, (result: unknown) => void>();
+  private layerRemovals = new Map<number, () => void>();
   private snackTimers = new Map<number, ReturnType<typeof setTimeout>>();
 
   constructor() {
@@ -76,6 +79,12 @@ export class OverlayState {
       ...this.entries,
       { id, options, render: render as (close: (result?: unknown) => void) => ReactNode },
     ];
+    this.layerRemovals.set(
+      id,
+      layerStack.add(() => {
+        if (options.dismissible) this.close(id);
+      }),
+    );
     return { id, closed };
   }
 
@@ -83,6 +92,8 @@ export class OverlayState {
   close(id: number, result?: unknown): boolean {
     if (!this.entries.some((e) => e.id === id)) return false;
     this.remove(id);
+    this.layerRemovals.get(id)?.();
+    this.layerRemovals.delete(id);
     const resolve = this.resolvers.get(id);
     this.resolvers.delete(id);
     resolve?.(result);
@@ -127,6 +138,8 @@ export class OverlayState {
     for (const timer of this.snackTimers.values()) clearTimeout(timer);
     this.snackTimers.clear();
     this.resolvers.clear();
+    for (const removeLayer of this.layerRemovals.values()) removeLayer();
+    this.layerRemovals.clear();
     this.entries = [];
     this.snackbars = [];
   }
