@@ -6,24 +6,37 @@ import { contentItemDocument, contentItemFrom, itemIdsOf, itemsCollection, type 
 import { runTransaction } from './transactions';
 import { readAuthors } from './users';
 
-// The feed's order. Every item that can be fed (public, with its media, by a creator) holds a
-// place in each of FEED_ORDERS random permutations. feed_slots/<order>-<slot> holds a copy of the
-// item at that place, and the item's feed_slot_<order> names its place; the slots of one order are
-// exactly 0..count-1 (count in feed_state/public_posts). A seed picks one order and a starting
-// place in it, and offset i of the feed is slot (start + i) mod count, so a page is one batch read
-// of the slot documents it shows, by id, whatever the catalogue holds.
-// Inserting swaps the new item into a random slot and moves that slot's item to the end; removing
-// moves the last slot's item into the hole. Both keep each order a uniform random permutation,
-// and a reader paging through one seed sees the same order but for the two places that changed.
+// The feed's order. Every item that can be fed (public, with its media, by a creator) belongs to
+// one of FEED_SHARDS shards (by a hash of its id) and holds a place in each of FEED_ORDERS random
+// permutations of its shard. feed_slots/<order>-<shard>-<slot> holds a copy of the item at that
+// place, and the item's feed_slot_<order> names its place; the slots of one order and shard are
+// exactly 0..count-1 (count in feed_state/public_posts-<shard>). The feed of one order is the
+// shards one after the other: a seed picks the order and a starting place among all items, offset
+// i is place (start + i) mod total, found in its shard by the counts, so a page is one batch read
+// of the counts and one of the slot documents it shows, whatever the catalogue holds.
+// Inserting swaps the new item into a random slot of its shard and moves that slot's item to the
+// shard's end; removing moves the last slot's item into the hole. Both keep each order of a shard a
+// uniform random permutation; a reader paging through one seed sees the same order but for the two
+// places that changed and, past the shard that changed, the rest moved by one place.
+// Shards keep every save from writing one document: Firestore sustains about one write a second
+// per document, so the count of one shared document would cap uploads across all creators.
 
 export const FEED_ORDERS = 4;
+// Changing it moves items between shards: lay the feed out anew (`rebuildFeedSlots`) after.
+export const FEED_SHARDS = 8;
 export const FEED_SLOTS = 'feed_slots';
 const FEED_STATE = 'feed_state';
 const FEED_STATE_DOC = 'public_posts';
 
+/** The shard an item's places are in: fixed by its id, so a save finds them again. */
+export function feedShardOf(imageId: string): number {
+  return createHash('sha256').update(imageId).digest().readUInt32BE(0) % FEED_SHARDS;
+}
+
 const slotField = (order: number) => `feed_slot_${order}`;
-const slotRef = (db: Firestore, order: number, slot: number) => db.collection(FEED_SLOTS).doc(`${order}-${slot}`);
-const feedState = (db: Firestore) => db.collection(FEED_STATE).doc(FEED_STATE_DOC);
+const slotRef = (db: Firestore, order: number, shard: number, slot: number) => db.collection(FEED_SLOTS).doc(`${order}-${shard}-${slot}`);
+const feedState = (db: Firestore, shard: number) => db.collection(FEED_STATE).doc(`${FEED_STATE_DOC}-${shard}`);
+const allFeedStates = (db: Firestore) => Array.from({ length: FEED_SHARDS }, (_, shard) => feedState(db, shard));
 
 export const feedStateDocument = (count: number): DocumentData => ({ count });
 
@@ -64,19 +77,20 @@ class ItemUpdates {
  * first (as a transaction must), then writes; the caller writes the new count.
  */
 async function releaseSlots(tx: Transaction, db: Firestore, imageId: string, data: DocumentData, count: number, updates: ItemUpdates): Promise<void> {
+  const shard = feedShardOf(imageId);
   const last = count - 1;
   const holes = Array.from({ length: FEED_ORDERS }, (_, k) => data[slotField(k)] as unknown);
   const lasts = await Promise.all(
-    holes.map((hole, k) => (Number.isInteger(hole) && hole !== last ? tx.get(slotRef(db, k, last)) : Promise.resolve(undefined))),
+    holes.map((hole, k) => (Number.isInteger(hole) && hole !== last ? tx.get(slotRef(db, k, shard, last)) : Promise.resolve(undefined))),
   );
   holes.forEach((hole, k) => {
     if (!Number.isInteger(hole)) return;
     const moved = lasts[k]?.data();
     if (moved && moved.image_id !== imageId) {
-      tx.set(slotRef(db, k, hole as number), moved);
+      tx.set(slotRef(db, k, shard, hole as number), moved);
       updates.add(itemsCollection(db).doc(moved.image_id as string), { [slotField(k)]: hole });
     }
-    tx.delete(slotRef(db, k, last));
+    tx.delete(slotRef(db, k, shard, last));
   });
 }
 
@@ -88,9 +102,11 @@ export async function saveItem(db: Firestore, item: ContentItem, extra: Document
   const ref = itemsCollection(db).doc(item.imageId);
   const author = (await readAuthors(db, [item.uid])).get(item.uid);
   const wanted = feedable(item, author?.isCreator === true);
+  const shard = feedShardOf(item.imageId);
   await runTransaction(db, async (tx) => {
-    const [state, existing] = await Promise.all([tx.get(feedState(db)), tx.get(ref)]);
-    let count = countOf(state.data());
+    const [state, existing] = await Promise.all([tx.get(feedState(db, shard)), tx.get(ref)]);
+    const before = countOf(state.data());
+    let count = before;
     const had = hasSlots(existing.data()) && count > 0;
     const doc: DocumentData = { ...contentItemDocument(item), ...extra, ...clearedSlots() };
     const updates = new ItemUpdates();
@@ -98,28 +114,29 @@ export async function saveItem(db: Firestore, item: ContentItem, extra: Document
       for (let k = 0; k < FEED_ORDERS; k++) {
         const slot = existing.get(slotField(k)) as number;
         doc[slotField(k)] = slot;
-        tx.set(slotRef(db, k, slot), slotCopy(item.imageId, doc));
+        tx.set(slotRef(db, k, shard, slot), slotCopy(item.imageId, doc));
       }
     } else if (had) {
       await releaseSlots(tx, db, item.imageId, existing.data() ?? {}, count, updates);
       count -= 1;
     } else if (wanted) {
       const slots = Array.from({ length: FEED_ORDERS }, () => randomInt(count + 1));
-      const holders = await Promise.all(slots.map((slot, k) => (slot < count ? tx.get(slotRef(db, k, slot)) : Promise.resolve(undefined))));
+      const holders = await Promise.all(slots.map((slot, k) => (slot < count ? tx.get(slotRef(db, k, shard, slot)) : Promise.resolve(undefined))));
       slots.forEach((slot, k) => {
         const holder = holders[k]?.data();
         if (holder) {
-          tx.set(slotRef(db, k, count), holder);
+          tx.set(slotRef(db, k, shard, count), holder);
           updates.add(itemsCollection(db).doc(holder.image_id as string), { [slotField(k)]: count });
         }
         doc[slotField(k)] = slot;
-        tx.set(slotRef(db, k, slot), slotCopy(item.imageId, doc));
+        tx.set(slotRef(db, k, shard, slot), slotCopy(item.imageId, doc));
       });
       count += 1;
     }
     updates.apply(tx);
     tx.set(ref, doc);
-    tx.set(feedState(db), feedStateDocument(count));
+    // An edit that keeps the item's places leaves the count alone.
+    if (count !== before) tx.set(feedState(db, shard), feedStateDocument(count));
   });
 }
 
@@ -128,8 +145,9 @@ export type DeleteOutcome = 'deleted' | 'missing' | 'not-owner';
 /** Deletes the item when `owner` (null: anyone) owns it, freeing its feed places. */
 export async function deleteItem(db: Firestore, imageId: string, owner: string | null): Promise<DeleteOutcome> {
   const ref = itemsCollection(db).doc(imageId);
+  const shard = feedShardOf(imageId);
   return runTransaction(db, async (tx) => {
-    const [snap, state] = await Promise.all([tx.get(ref), tx.get(feedState(db))]);
+    const [snap, state] = await Promise.all([tx.get(ref), tx.get(feedState(db, shard))]);
     if (!snap.exists) return 'missing';
     if (owner !== null && snap.get('uid') !== owner) return 'not-owner';
     const count = countOf(state.data());
@@ -137,7 +155,7 @@ export async function deleteItem(db: Firestore, imageId: string, owner: string |
       const updates = new ItemUpdates();
       await releaseSlots(tx, db, imageId, snap.data() ?? {}, count, updates);
       updates.apply(tx);
-      tx.set(feedState(db), feedStateDocument(count - 1));
+      tx.set(feedState(db, shard), feedStateDocument(count - 1));
     }
     tx.delete(ref);
     return 'deleted';
@@ -163,15 +181,21 @@ export interface FeedItem extends ContentItem {
 }
 
 /**
- * The items at feed offsets [offset, offset + limit) for the seed, in feed order: the state
- * document and one batch read of the slots. Past the end of the catalogue the page is empty.
+ * The items at feed offsets [offset, offset + limit) for the seed, in feed order: one batch read
+ * of the shards' counts and one of the slots. Past the end of the catalogue the page is empty.
  */
 export async function feedPage(db: Firestore, seed: number, offset: number, limit: number): Promise<FeedItem[]> {
-  const count = countOf((await feedState(db).get()).data());
+  const counts = (await db.getAll(...allFeedStates(db))).map((snap) => countOf(snap.data()));
+  const count = counts.reduce((sum, n) => sum + n, 0);
   if (offset >= count) return [];
   const { order, start } = feedStart(seed, count);
   const refs: DocumentReference[] = [];
-  for (let i = offset; i < Math.min(offset + limit, count); i++) refs.push(slotRef(db, order, (start + i) % count));
+  for (let i = offset; i < Math.min(offset + limit, count); i++) {
+    let place = (start + i) % count;
+    let shard = 0;
+    while (place >= counts[shard]) place -= counts[shard++];
+    refs.push(slotRef(db, order, shard, place));
+  }
   const page: FeedItem[] = [];
   for (const snap of await db.getAll(...refs)) {
     const data = snap.data();
@@ -192,14 +216,18 @@ export function feedLayout(db: Firestore, docs: ReadonlyMap<string, DocumentData
   const ids = [...docs.keys()];
   const itemFields = new Map<string, DocumentData>(ids.map((id) => [id, {}]));
   const writes: [DocumentReference, DocumentData][] = [];
-  for (let k = 0; k < FEED_ORDERS; k++) {
-    const ranked = [...ids].sort((a, b) => (rankIn(k, a) < rankIn(k, b) ? -1 : 1));
-    ranked.forEach((id, slot) => {
-      (itemFields.get(id) as DocumentData)[slotField(k)] = slot;
-      writes.push([slotRef(db, k, slot), slotCopy(id, docs.get(id) as DocumentData)]);
-    });
-  }
-  writes.push([feedState(db), feedStateDocument(ids.length)]);
+  const shards = Array.from({ length: FEED_SHARDS }, () => [] as string[]);
+  for (const id of ids) shards[feedShardOf(id)].push(id);
+  shards.forEach((members, shard) => {
+    for (let k = 0; k < FEED_ORDERS; k++) {
+      const ranked = [...members].sort((a, b) => (rankIn(k, a) < rankIn(k, b) ? -1 : 1));
+      ranked.forEach((id, slot) => {
+        (itemFields.get(id) as DocumentData)[slotField(k)] = slot;
+        writes.push([slotRef(db, k, shard, slot), slotCopy(id, docs.get(id) as DocumentData)]);
+      });
+    }
+    writes.push([feedState(db, shard), feedStateDocument(members.length)]);
+  });
   return { itemFields, writes };
 }
 
@@ -221,7 +249,7 @@ async function commitSets(db: Firestore, writes: readonly [DocumentReference, Do
  * for the seed and for repairs, never for a request.
  */
 export async function rebuildFeedSlots(db: Firestore): Promise<number> {
-  const oldCount = countOf((await feedState(db).get()).data());
+  const oldCounts = (await db.getAll(...allFeedStates(db))).map((snap) => countOf(snap.data()));
   const snap = await itemsCollection(db).where('is_private', '==', false).get();
   const candidates = snap.docs.filter((doc) => {
     const item = contentItemFrom(doc.id, doc.data());
@@ -235,9 +263,13 @@ export async function rebuildFeedSlots(db: Firestore): Promise<number> {
   );
   const { itemFields, writes } = feedLayout(db, fed);
   const cleared = clearedSlots();
-  const stale = Array.from({ length: FEED_ORDERS }, (_, k) =>
-    Array.from({ length: Math.max(0, oldCount - fed.size) }, (_, i) => slotRef(db, k, fed.size + i)),
-  ).flat();
+  const newCounts = Array.from({ length: FEED_SHARDS }, () => 0);
+  for (const id of fed.keys()) newCounts[feedShardOf(id)] += 1;
+  const stale = oldCounts.flatMap((oldCount, shard) =>
+    Array.from({ length: FEED_ORDERS }, (_, k) =>
+      Array.from({ length: Math.max(0, oldCount - newCounts[shard]) }, (_, i) => slotRef(db, k, shard, newCounts[shard] + i)),
+    ).flat(),
+  );
   for (let i = 0; i < stale.length; i += BATCH) {
     const batch = db.batch();
     for (const ref of stale.slice(i, i + BATCH)) batch.delete(ref);
