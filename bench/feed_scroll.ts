@@ -1,5 +1,7 @@
-// Scrolls the web build's feed through 2,000 posts in headless Chromium and prints the median
-// frame rate, the longest task and the JS heap after 100 and after 2,000 posts.
+// Scrolls the web build's feed through 2,000 posts in headless Chromium with the CPU slowed down
+// 4 times (a phone-class CPU, as bench/first_frame.ts) and prints the median frame rate, the 95th
+// percentile frame, the tasks over 50 ms, the cells still blank when they scroll into view and the
+// JS heap after 100 and after 2,000 posts.
 // The bench serves its own synthetic backend on 127.0.0.1 (feed pages, users, spotlight), so it
 // needs neither the emulators nor a seed that large. Run: npx tsx bench/feed_scroll.ts [px per frame] [runs]
 // Several runs share one export and print a line each, then the long-task count of every run.
@@ -21,6 +23,7 @@ const CREATORS = 50;
 const VIDEO_EVERY = 7;
 const PX_PER_FRAME = Number(process.argv[2] ?? 60);
 const RUNS = Math.max(1, Number(process.argv[3] ?? 1));
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 
 const root = path.resolve(__dirname, '..');
 const out = path.join(root, 'bench', 'out');
@@ -179,6 +182,9 @@ function startBackend(): Promise<{ url: string; close: () => Promise<void>; page
 interface Sample {
   frameDeltas: number[];
   longTasks: number[];
+  /** Frames in which a card in view had not drawn its author yet, and the most such cards in one frame. */
+  blankFrames: number;
+  mostBlank: number;
 }
 
 /** Starts recording frame times and long tasks in the page. */
@@ -206,11 +212,31 @@ async function scrollUntil(page: Page, untilOffset: number, pxPerFrame: number):
         const asked = () => (window as unknown as { __benchMaxOffset: number }).__benchMaxOffset;
         const frames: number[] = [];
         const start = w.__bench.long.length;
+        const view = grid.getBoundingClientRect();
+        // A cell in view that has no card, or a card with no text yet, is a blank the user sees.
+        // So is a stretch of the view below the last mounted card, before the list's end.
+        const blanks = () => {
+          let n = 0;
+          let lowest = -Infinity;
+          for (const cell of Array.from(grid.querySelectorAll('[data-testid^="post-card-"]'))) {
+            const r = cell.getBoundingClientRect();
+            lowest = Math.max(lowest, r.bottom);
+            if (r.bottom > view.top && r.top < view.bottom && (cell.textContent ?? '') === '') n += 1;
+          }
+          const atEnd = grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 200;
+          if (!atEnd && lowest < view.bottom - 100) n += 1;
+          return n;
+        };
+        let blankFrames = 0;
+        let mostBlank = 0;
         let last = performance.now();
         let idleFrames = 0;
         const step = (t: number) => {
           frames.push(t - last);
           last = t;
+          const blank = blanks();
+          if (blank > 0) blankFrames += 1;
+          mostBlank = Math.max(mostBlank, blank);
           const before = grid.scrollTop;
           grid.scrollTop = before + pxPerFrame;
           if (grid.scrollTop === before) idleFrames += 1;
@@ -218,7 +244,7 @@ async function scrollUntil(page: Page, untilOffset: number, pxPerFrame: number):
           const done = asked() >= untilOffset;
           // Stuck at the end with nothing more to come: stop rather than spin.
           if (done || idleFrames > 600 || cards() === 0) {
-            resolve({ frameDeltas: frames.slice(1), longTasks: w.__bench.long.slice(start) });
+            resolve({ frameDeltas: frames.slice(1), longTasks: w.__bench.long.slice(start), blankFrames, mostBlank });
             return;
           }
           requestAnimationFrame(step);
@@ -259,29 +285,41 @@ async function main(): Promise<void> {
     path.join(out, 'feed-export.log'),
   );
   const web = await serveStatic(dist);
-  const longPerRun: number[][] = [];
+  const perRun: RunFigures[] = [];
   try {
     for (let run = 1; run <= RUNS; run++) {
       if (RUNS > 1) console.log(`\nrun ${run} of ${RUNS}`);
-      longPerRun.push(await measureRun(web.url, backend));
+      perRun.push(await measureRun(web.url, backend));
     }
   } finally {
     await web.close();
     await backend.close();
   }
   if (RUNS > 1) {
-    const clean = longPerRun.filter((l) => l.length === 0).length;
-    console.log(`\nlong tasks per run: ${longPerRun.map((l) => l.length).join(', ')}; longest ${Math.max(0, ...longPerRun.flat()).toFixed(0)} ms`);
-    console.log(`runs with no task over 50 ms: ${clean} of ${RUNS}   (target: at least 4 of 5)`);
+    const clean = perRun.filter((r) => r.longTasks.length === 0).length;
+    const longest = Math.max(0, ...perRun.flatMap((r) => r.longTasks));
+    console.log(`\nCPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs`);
+    console.log(`  95th percentile frame per run: ${perRun.map((r) => r.p95.toFixed(1)).join(', ')} ms   (target ≤ 33 ms)`);
+    console.log(`  tasks over 50 ms per run:      ${perRun.map((r) => r.longTasks.length).join(', ')}; longest ${longest.toFixed(0)} ms`);
+    console.log(`  frames with a blank card:      ${perRun.map((r) => r.blankFrames).join(', ')}   (target: none)`);
+    console.log(`  runs with no task over 50 ms:  ${clean} of ${RUNS}   (target: at least 4 of 5)`);
   }
 }
 
-/** One scroll through the feed in a fresh browser; returns the tasks over 50 ms. */
-async function measureRun(url: string, backend: { pagesServed: () => number }): Promise<number[]> {
+interface RunFigures {
+  p95: number;
+  longTasks: number[];
+  blankFrames: number;
+}
+
+/** One scroll through the feed in a fresh browser, its CPU slowed down as a phone's. */
+async function measureRun(url: string, backend: { pagesServed: () => number }): Promise<RunFigures> {
   const servedBefore = backend.pagesServed();
   const browser = await launchBrowser();
   try {
     const { page } = await phonePage(browser);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // tsx keeps function names with a helper that page functions would lack.
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
     // Notes the furthest feed page asked for, without the bench reading timing entries every frame.
@@ -318,11 +356,15 @@ async function measureRun(url: string, backend: { pagesServed: () => number }): 
     const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? Number.NaN;
     const rendered = await page.evaluate(() => document.querySelectorAll('[data-testid^="post-card-"]').length);
 
-    console.log(`\nfeed scroll through ${TOTAL_POSTS} posts, ${PX_PER_FRAME} px per frame, ${backend.pagesServed() - servedBefore} pages served`);
+    const blankFrames = first.blankFrames + rest.blankFrames;
+    console.log(
+      `\nfeed scroll through ${TOTAL_POSTS} posts, ${PX_PER_FRAME} px per frame, CPU ${CPU_SLOWDOWN}x slower, ${backend.pagesServed() - servedBefore} pages served`,
+    );
     console.log(`  frames                 ${deltas.length}`);
     console.log(`  median frame rate      ${(1000 / median(deltas)).toFixed(1)} fps   (target ≥ 58)`);
-    console.log(`  95th percentile frame  ${p95.toFixed(1)} ms`);
+    console.log(`  95th percentile frame  ${p95.toFixed(1)} ms   (target ≤ 33 ms)`);
     console.log(`  longest frame          ${Math.max(...deltas).toFixed(1)} ms`);
+    console.log(`  frames with a blank    ${blankFrames} (at most ${Math.max(first.mostBlank, rest.mostBlank)} cards at once)   (target: none)`);
     console.log(
       `  longest task           ${longTasks.length ? `${Math.max(...longTasks).toFixed(0)} ms (${longTasks.length} over 50 ms)` : 'none over 50 ms'}   (target: none over 50 ms)`,
     );
@@ -339,7 +381,7 @@ async function measureRun(url: string, backend: { pagesServed: () => number }): 
         console.log(`  long task ${times.long[i].toFixed(0)} ms at ${at} ms, ${since} ms after a page request`);
       }
     }
-    return longTasks;
+    return { p95, longTasks, blankFrames };
   } finally {
     await browser.close();
   }
