@@ -99,20 +99,27 @@ describe('the chat sheet', () => {
     expect(store.peek(`conversations/${CID}`)?.seen_status).toEqual({ me: true, ot: true });
   });
 
-  it.each<[string, () => void, number]>([
-    ['already seen: no write, the counter still refreshed', () => seedConversation({ me: true, ot: false }), 0],
-    ['no conversation yet: nothing written', () => undefined, 0],
-    ['a failing seen update: printed, the rest still runs', () => { seedConversation({ me: false }); store.failNext('updateField'); }, 0],
-  ])('closing with %s', async (_label, arrange, writes) => {
-    arrange();
-    const playAll = jest.spyOn(VideoPlayerMap.shared, 'playAll');
-    const chat = await openChat();
-    const queriesBefore = store.calls.filter((c) => c.op === 'query' && c.path === 'conversations').length;
-    await closeChat();
-    expect(chat.closed()).toBe(true);
-    expect(store.writes.filter((w) => w.op === 'updateField')).toHaveLength(writes);
-    expect(store.calls.filter((c) => c.op === 'query' && c.path === 'conversations').length).toBe(queriesBefore + 1);
-    expect(playAll).toHaveBeenCalledTimes(1);
+  it.each<[string, () => void, number, string[]]>([
+    ['already seen: no write, the counter still refreshed', () => seedConversation({ me: true, ot: false }), 0, []],
+    ['no conversation yet: nothing written', () => undefined, 0, []],
+    ['a failing seen update: printed, the rest still runs', () => { seedConversation({ me: false }); store.failNext('updateField'); }, 0, ['Seen flag not set:']],
+  ])('closing with %s', async (_label, arrange, writes, prints) => {
+    // Failures are printed through printError, which writes to console.error.
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      arrange();
+      const playAll = jest.spyOn(VideoPlayerMap.shared, 'playAll');
+      const chat = await openChat();
+      const queriesBefore = store.calls.filter((c) => c.op === 'query' && c.path === 'conversations').length;
+      await closeChat();
+      expect(chat.closed()).toBe(true);
+      expect(store.writes.filter((w) => w.op === 'updateField')).toHaveLength(writes);
+      expect(store.calls.filter((c) => c.op === 'query' && c.path === 'conversations').length).toBe(queriesBefore + 1);
+      expect(playAll).toHaveBeenCalledTimes(1);
+      expect(errors.mock.calls.map((call) => call[0])).toEqual(prints);
+    } finally {
+      errors.mockRestore();
+    }
   });
 
   it('is one at a time, and never with oneself', async () => {
