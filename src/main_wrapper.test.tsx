@@ -20,8 +20,11 @@ import { installFakeServices } from '@/platform/fakes/install_fakes';
 
 const insets = { top: 47, bottom: 34, left: 0, right: 0 };
 
-function renderShell() {
-  return render(
+/** Lets promises and `ms` of fake time run inside act, so what the shell loads lands in the test. */
+const settle = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+async function renderShell() {
+  render(
     <SafeAreaInsetsContext.Provider value={insets}>
       <NavigationContainer ref={navigationRef}>
         <BelowOverlays>
@@ -31,6 +34,7 @@ function renderShell() {
       <OverlayHost />
     </SafeAreaInsetsContext.Provider>,
   );
+  await settle();
 }
 
 const visible = (testID: string) => screen.getByTestId(testID, { includeHiddenElements: true });
@@ -47,22 +51,32 @@ const topInsets = () =>
   screen.getAllByTestId('screen-wrapper', { includeHiddenElements: true }).map((n) => StyleSheet.flatten(n.props.style).paddingTop);
 
 beforeEach(() => {
+  jest.useFakeTimers();
   registry.reset();
   overlays.reset();
-  installFakeServices();
+  const fakes = installFakeServices({ preferences: { hasSeenOnboarding6: true, infoScreen5: true } });
+  // What the shell asks for at start answers, so no error snackbar lands in the middle of a test.
+  fakes.http
+    .on('GET', '/get_remote_config', { status: 200, body: { is_images_enabled: false, is_feed_enabled: true, is_billboard_enabled: false, is_subscription_enabled: false, is_profile_images_enabled: false } })
+    .on('GET', '/get_posts', { status: 200, body: { posts: [] } })
+    .on('GET', '/get_spotlight', { status: 200, body: { last_updated: '2024-05-01T10:00:00Z', featured_users: [] } });
   authService.set(new FakeAuth());
   documentStoreService.set(new FakeDocumentStore());
 });
+afterEach(() => {
+  jest.useRealTimers();
+});
 
 describe('the shell', () => {
-  it('registers the global controllers and starts on the home tab', () => {
-    renderShell();
+  it('registers the global controllers and starts on the home tab', async () => {
+    await renderShell();
     expect(isShown('screen-Feed')).toBe(true);
     expect(registry.isRegistered(UserController)).toBe(true);
+    expect(overlays.snackbars).toEqual([]);
   });
 
-  it('mounts the other tab pages when first shown, and keeps them mounted while hidden', () => {
-    renderShell();
+  it('mounts the other tab pages when first shown, and keeps them mounted while hidden', async () => {
+    await renderShell();
     const mounted = (testID: string) => screen.queryByTestId(testID, { includeHiddenElements: true }) !== null;
     expect([mounted('screen-Chats'), mounted('screen-CreateAccountWrapper')]).toEqual([false, false]);
     fireEvent.press(screen.getByTestId('tab-1'));
@@ -73,8 +87,8 @@ describe('the shell', () => {
     expect(isShown('screen-Chats')).toBe(false);
   });
 
-  it('switches tabs; a visitor choosing Chats sees the chats tab and the create-account dialog', () => {
-    renderShell();
+  it('switches tabs; a visitor choosing Chats sees the chats tab and the create-account dialog', async () => {
+    await renderShell();
     fireEvent.press(screen.getByTestId('tab-1'));
     expect(isShown('screen-Chats')).toBe(true);
     expect(isShown('screen-Feed')).toBe(false);
@@ -86,8 +100,8 @@ describe('the shell', () => {
     expect(overlays.entries).toHaveLength(0);
   });
 
-  it('shows the own profile on the profile tab once signed in, without leaving the tab', () => {
-    renderShell();
+  it('shows the own profile on the profile tab once signed in, without leaving the tab', async () => {
+    await renderShell();
     fireEvent.press(screen.getByTestId('tab-2'));
     const user = registry.find(UserController);
     act(() => runInAction(() => (user.user = makeUser())));
@@ -95,8 +109,8 @@ describe('the shell', () => {
     expect(screen.getByTestId('tab-2').props.accessibilityState?.selected).toBe(true);
   });
 
-  it('the chats badge follows chatsUnseen', () => {
-    renderShell();
+  it('the chats badge follows chatsUnseen', async () => {
+    await renderShell();
     const user = registry.find(UserController);
     const badge = () => screen.queryByTestId('badge');
     expect(badge()).toBeNull();
@@ -110,8 +124,8 @@ describe('the shell', () => {
     expect(screen.getByText('9+')).toBeTruthy();
   });
 
-  it('applies the top safe-area inset on the chats tab only', () => {
-    renderShell();
+  it('applies the top safe-area inset on the chats tab only', async () => {
+    await renderShell();
     expect(topInsets()).toEqual([0]);
     act(() => overlays.reset());
     fireEvent.press(screen.getByTestId('tab-1'));
@@ -121,8 +135,8 @@ describe('the shell', () => {
     expect(topInsets()).toEqual([0, 0, 0]);
   });
 
-  it('keeps what lies under open dialogs and sheets from assistive technology; only the top layer is there', () => {
-    renderShell();
+  it('keeps what lies under open dialogs and sheets from assistive technology; only the top layer is there', async () => {
+    await renderShell();
     const open = (label: string) => act(() => void overlays.open({ kind: 'sheet', dismissible: true, label }, () => null));
     const there = (testID: string) => screen.queryByTestId(testID) !== null;
     open('first-sheet');
@@ -138,8 +152,8 @@ describe('the shell', () => {
   it.each([
     ['the profile overlay', (app: AppController) => app.toggleIsFeedCardFullscreen()],
     ['the onboarding pages', (app: AppController) => (app.showOnboarding = true)],
-  ])('keeps the tabs and the bar from assistive technology under %s', (_name, cover) => {
-    renderShell();
+  ])('keeps the tabs and the bar from assistive technology under %s', async (_name, cover) => {
+    await renderShell();
     const app = registry.find(AppController);
     expect(screen.queryByTestId('tab-0')).not.toBeNull();
     act(() => runInAction(() => cover(app)));
@@ -148,8 +162,8 @@ describe('the shell', () => {
     expect(visible('tab-0')).toBeTruthy();
   });
 
-  it('refuses system back on the create-account flow but not on other pushed screens', () => {
-    renderShell();
+  it('refuses system back on the create-account flow but not on other pushed screens', async () => {
+    await renderShell();
     act(() => navigateTo('/create-account-flow'));
     expect(screen.getByTestId('screen-CreateAccountFlow')).toBeTruthy();
     act(() => navigationRef.goBack());
