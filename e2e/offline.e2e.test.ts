@@ -1,0 +1,172 @@
+import { execFileSync } from 'node:child_process';
+
+import { Timestamp } from 'firebase-admin/firestore';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, passFirstStart, phonePage, screenshot, submitLogin, webUrl } from './browser';
+import { describeWithEmulators, testStack } from '../scripts/test_env';
+import { openWallet } from '../server/data/coin_ledger';
+import { createAdminServices, type AdminServices } from '../server/firebase_admin';
+import { demoPassword } from '../server/seed';
+import { DEMO_CREATOR, DEMO_VIEWER, userDocument, type DemoAccount } from '../server/seed/accounts';
+import { genConversationId } from '../src/api/wire/conversations';
+
+jest.setTimeout(300_000);
+
+// Live updates over the browser transport can stall for seconds: generous waits, never sleeps.
+const LIVE = 45_000;
+
+// A pair of this journey's own, so no other journey's messages, balances or requests meet these.
+const RUN = Date.now().toString(36);
+const VIEWER: DemoAccount = { ...DEMO_VIEWER, uid: `journey-offline-v-${RUN}`, email: `offline-v-${RUN}@velmora.test`, name: 'Tomas', coins: 500 };
+const CREATOR: DemoAccount = { ...DEMO_CREATOR, uid: `journey-offline-c-${RUN}`, email: `offline-c-${RUN}@velmora.test`, name: 'Greta', coins: 0 };
+const PAIR = genConversationId(VIEWER.uid, CREATOR.uid);
+const GREETING = `Hi Tomas, write me anytime ${RUN}`;
+
+/** The process that answers on the port: the backend this run's stack started. */
+function backendPid(): number {
+  const port = new URL(testStack().serverUrl).port;
+  const out = execFileSync('lsof', ['-t', '-a', `-iTCP:${port}`, '-sTCP:LISTEN'], { encoding: 'utf8' }).trim();
+  const pid = Number(out.split('\n')[0]);
+  if (!Number.isInteger(pid) || pid <= 0) throw new Error(`no backend listening on port ${port}`);
+  return pid;
+}
+
+describeWithEmulators('a weak network in the browser', () => {
+  let browser: Browser;
+  let admin: AdminServices;
+  let viewerContext: BrowserContext;
+  let viewer: Page;
+  let creator: Page;
+  const contexts: BrowserContext[] = [];
+  let stoppedBackend: number | null = null;
+
+  async function signedIn(email: string): Promise<{ context: BrowserContext; page: Page }> {
+    const opened = await phonePage(browser);
+    contexts.push(opened.context);
+    await opened.page.goto(webUrl(), { waitUntil: 'load' });
+    await passFirstStart(opened.page);
+    await submitLogin(opened.page, email, demoPassword());
+    await opened.page.getByTestId('screen-Profile2').waitFor({ timeout: 30_000 });
+    return opened;
+  }
+
+  const chat = (page: Page) => page.getByTestId('fullscreen-chat');
+
+  async function openChat(page: Page): Promise<void> {
+    if ((await chat(page).count()) > 0) return;
+    await page.getByRole('tab', { name: 'Chats' }).click();
+    await page.getByTestId(`conversation-row-${PAIR}`).click({ timeout: LIVE });
+    await chat(page).waitFor({ timeout: 20_000 });
+    await chat(page).getByText(GREETING).waitFor({ timeout: LIVE });
+  }
+
+  async function closeChat(page: Page): Promise<void> {
+    if ((await chat(page).count()) === 0) return;
+    await chat(page).getByTestId('chat-close').click();
+    await chat(page).waitFor({ state: 'detached' });
+  }
+
+  /** The texts of the chat's bubbles, oldest first, as they stand on the screen. */
+  const bubbleTexts = (page: Page) =>
+    chat(page).getByTestId('chat-message').evaluateAll((rows) =>
+      rows
+        .map((row) => ({ top: row.getBoundingClientRect().top, text: (row as HTMLElement).innerText }))
+        .sort((a, b) => a.top - b.top)
+        .map((r) => r.text),
+    );
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    const stack = testStack();
+    admin = createAdminServices({ projectId: stack.projectId, firestoreEmulatorHost: stack.firestoreHost, authEmulatorHost: stack.authHost });
+    for (const account of [VIEWER, CREATOR]) {
+      await admin.auth.createUser({ uid: account.uid, email: account.email, password: demoPassword(), displayName: account.name, emailVerified: true });
+      await admin.firestore.doc(`users/${account.uid}`).set(userDocument(account, new Date()));
+      await openWallet(admin.firestore, account.uid, account.coins);
+    }
+    // She wrote first (the backend files the conversation), so each finds the chat on the chats tab.
+    const at = Date.now();
+    await admin.firestore.doc(`conversations/${PAIR}/messages/${at}`).set({
+      user: { id: CREATOR.uid, profileImage: null, firstName: CREATOR.name, lastName: null, customProperties: {} },
+      createdAt: new Date(at).toISOString(),
+      text: GREETING,
+      medias: null, quickReplies: null, mentions: null, replyTo: null, status: 'none',
+      customProperties: { messageId: String(at), conversationId: PAIR, createdAt: Timestamp.fromMillis(at) },
+    });
+    const [v, c] = await Promise.all([signedIn(VIEWER.email), signedIn(CREATOR.email)]);
+    ({ context: viewerContext, page: viewer } = v);
+    creator = c.page;
+  });
+
+  afterEach(async () => {
+    // Whatever failed, the next journey finds the network and the backend back.
+    if (stoppedBackend !== null) process.kill(stoppedBackend, 'SIGCONT');
+    stoppedBackend = null;
+    await viewerContext?.setOffline(false);
+  });
+
+  afterAll(async () => {
+    await Promise.all(contexts.map((c) => c.close()));
+    await browser?.close();
+    await admin?.close();
+  });
+
+  it('two messages sent offline wait as "Sending…" and arrive in order in her open chat once he is back', async () => {
+    await Promise.all([openChat(viewer), openChat(creator)]);
+    const first = `First on the train ${RUN}`;
+    const second = `Second in the tunnel ${RUN}`;
+    await viewerContext.setOffline(true);
+    for (const text of [first, second]) {
+      const input = chat(viewer).getByTestId('chat-input');
+      await input.fill(text);
+      await chat(viewer).getByTestId('chat-send').click();
+      // The field is empty at once, and stays so: the text is in the bubble.
+      expect(await input.inputValue()).toBe('');
+      await chat(viewer).getByTestId('chat-message').filter({ hasText: text }).getByTestId('chat-message-sending').waitFor({ timeout: 5_000 });
+    }
+    await screenshot(viewer, 'offline-chat-sending');
+    expect(await chat(creator).getByText(first).count()).toBe(0);
+
+    await viewerContext.setOffline(false);
+    await chat(creator).getByText(second).waitFor({ timeout: LIVE });
+    await chat(creator).getByText(first).waitFor({ timeout: LIVE });
+    const theirs = await bubbleTexts(creator);
+    expect(theirs.findIndex((t) => t.includes(first))).toBeLessThan(theirs.findIndex((t) => t.includes(second)));
+    await chat(viewer).getByTestId('chat-message-sending').first().waitFor({ state: 'detached', timeout: LIVE });
+    expect(await chat(viewer).getByTestId('chat-input').inputValue()).toBe('');
+    const mine = await bubbleTexts(viewer);
+    expect(mine.filter((t) => t.includes(first) || t.includes(second))).toHaveLength(2);
+    await screenshot(viewer, 'offline-chat-sent');
+    await screenshot(creator, 'offline-chat-arrived');
+  });
+
+  it('a request sent while the backend is stopped shows its waiting card, late after a while, and turns pending when it is back', async () => {
+    await closeChat(creator);
+    await openChat(viewer);
+    const text = `Green boots in the snow ${RUN}`;
+    stoppedBackend = backendPid();
+    process.kill(stoppedBackend, 'SIGSTOP');
+
+    await chat(viewer).getByTestId('chat-request').click();
+    const sheet = viewer.getByTestId('make-request-sheet');
+    await sheet.getByTestId('make-request-text').fill(text);
+    await sheet.getByTestId('make-request-amount').fill('120');
+    await sheet.getByTestId('make-request-send').click();
+    await sheet.waitFor({ state: 'detached', timeout: 20_000 });
+
+    const card = chat(viewer).getByTestId('request-message-row').filter({ hasText: text });
+    await card.getByTestId('request-confirming').waitFor({ timeout: LIVE });
+    await card.getByText('Your offer:').waitFor();
+    await screenshot(viewer, 'offline-request-confirming');
+    await card.getByTestId('request-confirming-late').waitFor({ timeout: 30_000 });
+    expect(await card.getByTestId('request-cancel').count()).toBe(0);
+    await screenshot(viewer, 'offline-request-late');
+
+    process.kill(stoppedBackend, 'SIGCONT');
+    stoppedBackend = null;
+    await card.getByTestId('request-cancel').waitFor({ timeout: 120_000 });
+    expect(await card.getByTestId('request-confirming-late').count()).toBe(0);
+    await screenshot(viewer, 'offline-request-pending');
+  });
+});
