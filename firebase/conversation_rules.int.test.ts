@@ -237,6 +237,18 @@ describeWithEmulators('Firestore rules for conversations and messages', () => {
     await expect(op(storeOf(who))).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
+  it.each<[string, DocData | undefined]>([
+    ['text message', undefined],
+    ['request', { request: { amount: 40, status: 'init' } }],
+  ])("the writer's plain set of a %s on an id the sender has used already is refused and replaces nothing", async (_label, extraProperties) => {
+    const id = newId();
+    const writer = (body: string) =>
+      writeMessage('bob_alice', { ...text('alice'), text: body }, { store: storeOf('alice'), ids: new MessageIdSource(() => Number(id)), extraProperties });
+    await expect(writer('the first')).resolves.toBe(id);
+    await expect(writer('the second')).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await admin.doc(msgPath('bob_alice', id)).get()).get('text')).toBe('the first');
+  });
+
   it("leaves the other participant's entry, changed at the same time, as it is", async () => {
     await Promise.all([
       Conversation.updateLastSeen('alice', 'bob_alice', storeOf('alice')),
