@@ -24,9 +24,11 @@ describe('what an address opens (a reload, a typed address, history without a re
     ['a route a reload may open, above the home screen', '/faq', ['/home', '/faq']],
     ['the settings menu', '/profile-menu', ['/home', '/profile-menu']],
     ['the account creation flow: the home screen instead', '/create-account-flow', ['/home']],
-    ['the user list, whose arguments are gone: the home screen', '/user-list', ['/home']],
+    ['the user list with its arguments', '/user-list?type=blocked_users', ['/home', ['/user-list', { type: 'blocked_users' }]]],
     ['the gallery: the home screen', '/dev-gallery', ['/home']],
     ['the flow with a link in the query: the home screen keeps the link', '/create-account-flow?uid=u1', [['/home', { uid: 'u1' }]]],
+    ['the gallery with other arguments: they stay out of the home address', '/dev-gallery?type=blocked_users', ['/home']],
+    ['an invite link among other arguments keeps only the link', '/dev-gallery?uid=u1&type=x&isInvited=true', [['/home', { uid: 'u1', isInvited: 'true' }]]],
   ])('%s', (_, path, routes) => {
     expect(opened(path)).toEqual(routes);
   });

@@ -18,11 +18,12 @@ export const ROUTE_PATHS: Readonly<Record<RouteName, string>> = {
 };
 
 /**
- * Routes a reload opens again. Not these: the account creation flow (what was entered is gone and
- * it must not be entered halfway), the user list (its arguments say which list), the gallery.
+ * Routes a reload opens again (the user list with its arguments from the query). Not these: the
+ * account creation flow (what was entered is gone and it must not be entered halfway), the gallery.
  */
 export const RESTORED_ON_RELOAD: ReadonlySet<RouteName> = new Set<RouteName>([
   '/profile-menu',
+  '/user-list',
   '/private-requests-list',
   '/faq',
   '/password-reset',
@@ -30,6 +31,9 @@ export const RESTORED_ON_RELOAD: ReadonlySet<RouteName> = new Set<RouteName>([
   '/notifications',
   '/requests',
 ]);
+
+/** The query of a profile or invite link, which the home screen's address keeps. */
+const LINK_QUERY_NAMES = ['uid', 'isInvited'];
 
 type Options = Parameters<typeof parsePath>[1];
 type ParsedState = ReturnType<typeof parsePath>;
@@ -40,9 +44,10 @@ export function stateFromPath(path: string, options?: Options): ParsedState {
   const routes = state?.routes ?? [];
   const top = routes[routes.length - 1];
   if (!top || top.name === '/home' || RESTORED_ON_RELOAD.has(top.name as RouteName)) return state;
-  // The query stays: it may carry a profile or invite link for the home screen.
-  const query = path.includes('?') ? path.slice(path.indexOf('?')) : '';
-  return parsePath(`/${query}`, options);
+  // A profile or invite link in the query stays for the home screen; the route's own arguments go.
+  const query = new URLSearchParams(path.includes('?') ? path.slice(path.indexOf('?') + 1) : '');
+  const kept = new URLSearchParams([...query].filter(([name]) => LINK_QUERY_NAMES.includes(name))).toString();
+  return parsePath(kept ? `/?${kept}` : '/', options);
 }
 
 /** Browser history for the routes: Back and Forward move between them, each has an address. */
