@@ -31,6 +31,10 @@ export async function startFirestore(options: FirestoreStart): Promise<ManagedPr
     command: options.runtime.tools.java,
     args: [
       '-Duser.language=en',
+      // Stacks run side by side in a test run: a bounded heap and the serial collector keep each
+      // emulator from growing toward a quarter of the machine's memory with a GC thread per core.
+      `-Xmx${process.env.VELMORA_FIRESTORE_MAX_HEAP || '1g'}`,
+      '-XX:+UseSerialGC',
       `-javaagent:${options.agentJar}`,
       '-cp',
       options.runtime.emulatorJar,
