@@ -105,7 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const pictures =
     options.profilePictures ??
     (isDemoProject(config.projectId) ? localProfilePictures(config.storageDir, config.storageBucket) : firebaseProfilePictures(admin.auth.app, config.storageBucket));
-  registerUserRoutes(app, { pictures });
+  registerUserRoutes(app, { pictures, notices: requestNotices });
   registerFeedRoutes(app, { firestore: admin.firestore, mediaDir: config.mediaDir });
   registerImageRoutes(app);
   await registerUploadForms(app);
@@ -116,7 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerPrivateRequestRoutes(app, { notices: requestNotices });
   registerAcceptPrivateRequest(app, { notices: requestNotices, firstShare: config.requestFirstShare, limits: config.uploadMaxBytes });
   registerReportRoutes(app);
-  registerPurchaseWebhook(app, config.purchaseWebhookSecret);
+  registerPurchaseWebhook(app, { secret: config.purchaseWebhookSecret, sandboxAllowed: config.storeSandbox });
   // The local store exists only where nothing real can be bought: a demo project.
   if (config.localStore) registerLocalStore(app);
 

@@ -356,3 +356,21 @@ export async function openWallet(db: Firestore, uid: string, coins: number): Pro
     },
   });
 }
+
+/**
+ * Closes the account's wallet: one entry brings its ledger sum to 0 (its debt is forgiven), the
+ * wallet document goes, and the account is marked closed, so no later move reaches it. A second
+ * close finds the entry.
+ */
+export function closeWallet(db: Firestore, uid: string): Promise<LedgerResult> {
+  return runCoinOperation(db, {
+    key: systemKey('account_close', uid),
+    kind: 'account_close',
+    caller: null,
+    requestId: null,
+    about: `${WALLETS}/${uid}`,
+    params: { uid },
+    closes: uid,
+    plan: async () => ({ moves: [] }),
+  });
+}

@@ -1,4 +1,4 @@
-import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
 
 import { COIN_LEDGER, systemKey } from './coin_ledger';
 import { readStanding, standingRef } from './coin_accounts';
@@ -8,6 +8,11 @@ import { WALLETS } from './wallets';
 
 /** A creator's wallet takes at most one fold a second: Firestore sustains about one write a second per document. */
 export const FOLD_GAP_MS = 1000;
+
+function sinceLastFold(marker: DocumentSnapshot, now: Date): number {
+  const last = marker.get('folded_at') as unknown;
+  return last instanceof Timestamp ? now.getTime() - last.toMillis() : Infinity;
+}
 
 export type FoldOutcome =
   | { folded: number; coins: number }
@@ -24,10 +29,12 @@ export const foldCounters = { folds: 0, walletWrites: 0 };
  */
 export async function foldEarnings(db: Firestore, uid: string, now: Date = new Date(), gapMs = FOLD_GAP_MS): Promise<FoldOutcome> {
   const markerRef = db.collection(EARNINGS_FOLDS).doc(uid);
+  // A plain read first: the many sales of a hot creator that find the fold not due never lock the marker.
+  const early = sinceLastFold(await markerRef.get(), now);
+  if (early < gapMs) return { waitMs: gapMs - early };
   const outcome = await runTransaction(db, async (tx): Promise<FoldOutcome & { walletWritten?: boolean }> => {
     const [marker, standingSnap] = await tx.getAll(markerRef, standingRef(db, uid));
-    const last = marker.get('folded_at') as unknown;
-    const since = last instanceof Timestamp ? now.getTime() - last.toMillis() : Infinity;
+    const since = sinceLastFold(marker, now);
     if (since < gapMs) return { waitMs: gapMs - since };
     const entries = await tx.get(unfoldedQuery(db, uid));
     if (entries.empty) return { folded: 0, coins: 0 };

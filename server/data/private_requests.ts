@@ -438,6 +438,8 @@ export async function endRequestBySystem(db: Firestore, ref: RequestRef, action:
         work = refundRest(db, ref, request, hold, now);
         to = 'declined';
       } else work = payRest(db, ref, request, hold, now);
+      // A refund to a closed account moves nothing: its coins went with it when it was closed.
+      if (to !== 'delivered' && (await isClosed(tx, db, request.requesterUid))) work = { ...work, moves: [] };
       // Neither side acted: both have something new to see.
       const touch: LedgerWrite[] = conversation.exists
         ? [

@@ -1,18 +1,10 @@
 import { accountsWithStaleEarnings, foldEarnings } from '../data/earnings_fold';
 import type { HandlerContext } from './context';
 
-/** Earnings older than this were missed by the fold after their sale (an instance that stopped). */
-export const STALE_EARNINGS_MS = 10_000;
+/** Earnings this old were left by the last sales of a burst (each sale folds only when a fold is due). */
+export const STALE_EARNINGS_MS = 2_000;
 
-/**
- * One fold of a creator's earnings, as after a sale (a functions deployment runs it for each new
- * earnings entry); at most one a second per creator writes the wallet.
- */
-export async function handleEarningsAdded(context: HandlerContext, uid: string, now: Date = context.clock()): Promise<void> {
-  await foldEarnings(context.firestore, uid, now);
-}
-
-/** The scheduled sweep: folds the creators whose earnings waited longer than a fold should take. */
+/** The scheduled sweep: folds the accounts whose earnings no later sale folded. */
 export async function foldStaleEarnings(context: HandlerContext, now: Date): Promise<number> {
   const uids = await accountsWithStaleEarnings(context.firestore, new Date(now.getTime() - STALE_EARNINGS_MS));
   let folded = 0;

@@ -1,11 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 
 import { MAX_SUBSCRIPTION_MONTHS } from '../../src/api/wire/coins';
 
 import { startSubscription, unlockPrivateItem } from '../data/coin_sales';
-import { FOLD_GAP_MS } from '../data/earnings_fold';
-import { createEarningsFolder, type EarningsFolder } from '../earnings_folder';
+import { FOLD_GAP_MS, foldEarnings } from '../data/earnings_fold';
 import { orFail } from './failures';
 import { RequestIdHeaders, requestIdOf } from './request_id';
 import { Body, callerOf, ItemId, signedIn, typed, Uid } from './schema';
@@ -25,13 +24,6 @@ const SubscriptionBody = Body({
   }),
 });
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Folds creators' earnings into their wallets after sales. */
-    earnings: EarningsFolder;
-  }
-}
-
 export interface CoinSaleOptions {
   /** Least time between two folds of one creator's earnings. */
   foldGapMs?: number;
@@ -40,9 +32,16 @@ export interface CoinSaleOptions {
 /** The endpoints that spend coins; each runs as one ledger operation keyed by the request id. */
 export function registerCoinSaleRoutes(app: FastifyInstance, options: CoinSaleOptions = {}): void {
   const db = app.admin.firestore;
-  const folder = createEarningsFolder(db, { error: (m) => app.log.error(m) }, options.foldGapMs ?? FOLD_GAP_MS);
-  app.decorate('earnings', folder);
-  app.addHook('preClose', () => folder.stop());
+  const gapMs = options.foldGapMs ?? FOLD_GAP_MS;
+  // The sale's own last step: its creator's earnings go into the wallet when a fold is due (at most
+  // one a second); otherwise a later sale's fold, or the scheduled sweep, takes them.
+  const foldFor = async (req: FastifyRequest, creator: string) => {
+    try {
+      await foldEarnings(db, creator, new Date(), gapMs);
+    } catch (error) {
+      req.log.warn({ err: error }, 'earnings not folded after a sale');
+    }
+  };
 
   typed(app).post(
     '/post_unlock_private_content',
@@ -55,7 +54,7 @@ export function registerCoinSaleRoutes(app: FastifyInstance, options: CoinSaleOp
         const result = await unlockPrivateItem(db, { viewer: uid, requestId: requestIdOf(req), creator, imageId, expectedPrice });
         // Only the call that moved the coins tells the creator: a repeat or a known unlock says nothing.
         if (result.moved) {
-          await folder.poke(creator);
+          await foldFor(req, creator);
           await app.notifier.notify({ kind: 'private_item_unlocked', recipient: creator, actor: uid, data: { content_id: imageId } });
         }
         return result.answer;
@@ -73,7 +72,7 @@ export function registerCoinSaleRoutes(app: FastifyInstance, options: CoinSaleOp
       return orFail(req, 'Failed to subscribe', async () => {
         const result = await startSubscription(db, { subscriber: uid, requestId: requestIdOf(req), creator, months });
         if (result.moved) {
-          await folder.poke(creator);
+          await foldFor(req, creator);
           await app.notifier.notify({ kind: 'subscription_started', recipient: creator, actor: uid });
         }
         return result.answer;

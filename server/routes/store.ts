@@ -5,11 +5,11 @@ import { Type } from '@sinclair/typebox';
 
 import { LOCAL_STORE_PATHS, type LocalPurchaseAnswerJson, type StoreOfferingsJson } from '../../src/api/wire/store';
 
-import { ledgerEntryExists, storeKey } from '../data/coin_ledger';
+import { ACCOUNT_CLOSED, ledgerEntryExists, storeKey } from '../data/coin_ledger';
 import { takeLocalDecline } from '../data/local_store_declines';
 import { recordStoreEvent } from '../data/store_events';
 import { offeringsJson, productByPackage, readStoreProducts } from '../data/store_products';
-import { creditStorePurchase } from '../data/store_purchases';
+import { creditStorePurchase, refundStorePurchase } from '../data/store_purchases';
 import { HttpError } from '../errors';
 import { orFail } from './failures';
 import { RequestIdHeaders, requestIdOf } from './request_id';
@@ -20,6 +20,14 @@ export const PURCHASE_DECLINED = 'Purchase declined';
 
 /** Event types of the purchase service that buy coins; everything else is only recorded. */
 const CREDITED_EVENT_TYPES = new Set(['NON_RENEWING_PURCHASE']);
+/** Event types that void a purchase of coins (for a purchase that does not renew, a cancellation is its refund). */
+const REFUND_EVENT_TYPES = new Set(['REFUND', 'CANCELLATION']);
+
+export interface PurchaseWebhookOptions {
+  secret: string | undefined;
+  /** Purchases of the store's test environment credit coins. */
+  sandboxAllowed: boolean;
+}
 
 // Hashing first makes both sides the same length, so the comparison time says nothing.
 export function sameSecret(given: string, expected: string): boolean {
@@ -62,7 +70,7 @@ const LocalPurchaseBody = Body({
  * POST /purchase_events: the purchase service's webhook. Only a request whose Authorization
  * equals the configured secret is heard; without a secret nothing is.
  */
-export function registerPurchaseWebhook(app: FastifyInstance, secret: string | undefined): void {
+export function registerPurchaseWebhook(app: FastifyInstance, { secret, sandboxAllowed }: PurchaseWebhookOptions): void {
   const db = app.admin.firestore;
   // The secret is checked before the body, so a stranger learns nothing of the event's shape.
   const hearOnlyTheService = {
@@ -80,8 +88,19 @@ export function registerPurchaseWebhook(app: FastifyInstance, secret: string | u
     const environment = textOrNull(event.environment);
     const store = textOrNull(event.store) ?? 'UNKNOWN';
     return orFail(req, 'Failed to handle the purchase event', async () => {
-      if (!CREDITED_EVENT_TYPES.has(type)) {
-        // Refunds and the rest are kept for a person to look at; nothing is moved for them yet.
+      if (REFUND_EVENT_TYPES.has(type) && transactionId !== null) {
+        try {
+          const outcome = await refundStorePurchase(db, { store, transactionId, appUserId });
+          req.log.info({ event_type: type, refunded: outcome.refunded }, 'purchase event');
+          if (outcome.refunded && !outcome.replayed && outcome.coins > 0) await app.notifier.notify({ kind: 'coins_refunded', recipient: outcome.uid });
+          return {};
+        } catch (error) {
+          // A closed account has no coins to take back; the event is kept like any other not acted on.
+          if (!(error instanceof HttpError && error.message === ACCOUNT_CLOSED)) throw error;
+        }
+      }
+      if (!CREDITED_EVENT_TYPES.has(type) || REFUND_EVENT_TYPES.has(type)) {
+        // The rest is kept for a person to look at; nothing is moved for it.
         await recordStoreEvent(db, `event:${encodeURIComponent(id)}`, {
           store,
           eventType: type,
@@ -89,14 +108,14 @@ export function registerPurchaseWebhook(app: FastifyInstance, secret: string | u
           appUserId,
           productId,
           environment,
-          reason: 'not acted on',
+          reason: REFUND_EVENT_TYPES.has(type) ? 'no coins to take back' : 'not acted on',
         });
         return {};
       }
       if (appUserId === null || productId === null || transactionId === null) {
         throw new HttpError(400, 'A purchase event needs "app_user_id", "product_id" and "transaction_id"');
       }
-      const outcome = await creditStorePurchase(db, { store, transactionId, appUserId, productId, environment });
+      const outcome = await creditStorePurchase(db, { store, transactionId, appUserId, productId, environment }, { sandboxAllowed });
       req.log.info({ event_type: type, credited: outcome.credited }, 'purchase event');
       return {};
     });

@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { USERS_PER_REQUEST_MAX } from '../../src/api/wire/user';
 
 import { deleteAccountDocuments } from '../account_data';
+import { settleAndCloseAccount } from '../data/account_close';
+import { NOTICE_OF_STATUS, type RequestNotices } from '../request_notices';
 import { optionalUser } from '../auth';
 import { itemsOf } from '../data/content_items';
 import { deleteProfilePictures, type ProfilePictureStore } from '../data/profile_pictures';
@@ -25,6 +27,8 @@ const UsersBody = Body({
 export interface UserRoutesOptions {
   /** Where the account's profile pictures are, to delete them with it. */
   pictures: ProfilePictureStore;
+  /** Who hears that a request ended with the account of its other side. */
+  notices: RequestNotices;
 }
 
 /** The user endpoints and those about a user's relations: follows, subscription status, activity. */
@@ -69,6 +73,12 @@ export function registerUserRoutes(app: FastifyInstance, options: UserRoutesOpti
   routes.delete('/delete_account', signedIn, async (req) => {
     const { uid } = callerOf(req);
     return orFail(req, 'Failed to delete user', async () => {
+      // Its coins first: requests ended, the wallet closed by the ledger; a failure removes nothing.
+      for (const ended of await settleAndCloseAccount(db, uid)) {
+        const other = ended.requesterUid === uid ? ended.creatorUid : ended.requesterUid;
+        const kind = NOTICE_OF_STATUS[ended.status];
+        if (kind) await options.notices.tell({ kind, recipient: other, actor: uid, conversationId: ended.conversationId, messageId: ended.messageId });
+      }
       // Pictures first: the document names the account-creation folder of its picture.
       const pictures = await deleteProfilePictures(options.pictures, uid, (await readUserDoc(db, uid))?.profile_image_url);
       // The content's files before its documents, which name them: a failed deletion retried still finds them.
