@@ -46,14 +46,24 @@ async function showMenu(me: typeof viewer | null) {
 
 describe('the settings menu', () => {
   it.each([
-    ['signed out', null, publicEntries, false],
-    ['a viewer', viewer, ['blocked-users', ...publicEntries, 'delete-account', 'sign-out'], true],
-    ['a creator', creator, ['setup-paypal', 'blocked-users', 'bell', 'privacy-policy', 'terms-of-service', 'faq', 'contact-us', 'delete-account', 'sign-out'], true],
-  ] as const)('shows for %s the entries in order', async (_, me, expected, coins) => {
+    ['signed out', null, publicEntries, '0'],
+    ['a viewer', viewer, ['blocked-users', ...publicEntries, 'delete-account', 'sign-out'], '42'],
+    ['a creator', creator, ['setup-paypal', 'blocked-users', 'bell', 'privacy-policy', 'terms-of-service', 'faq', 'contact-us', 'delete-account', 'sign-out'], '42'],
+  ] as const)('shows for %s the entries in order under the coins button', async (_, me, expected, coins) => {
     await showMenu(me);
     expect(entryIds()).toEqual(expected);
     expect(screen.getByTestId('menu-logo')).toBeOnTheScreen();
-    expect(screen.queryByText('42') !== null).toBe(coins);
+    expect(screen.getByTestId('coins-button-amount').props.children).toBe(coins);
+  });
+
+  it.each([
+    ['signed out: the member dialog', null, 'need-to-create-account'],
+    ['signed in: the coin sheet', viewer, 'buy-coins-sheet'],
+  ] as const)('the coins button %s', async (_, me, opened) => {
+    await showMenu(me);
+    fireEvent.press(screen.getByTestId('coins-button'));
+    await fx.settle(300);
+    expect(topOverlay()).toBe(opened);
   });
 
   it('drops every account entry when the account signs out while the menu is open', async () => {

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppColors, SnackbarColors } from '@/app_colors';
 import { CoinsButton } from '@/bottom_sheets/coins_button';
+import { CoinsPill } from '@/components/coins_pill';
 import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
 import { SingleScreen } from '@/components/single_screen';
 import { SuperText } from '@/components/super_text';
@@ -14,6 +15,7 @@ import { navigateTo } from '@/core/navigation';
 import { registry } from '@/core/registry';
 import { UserController } from '@/global_controllers/user_controller';
 import { InfoPopUps } from '@/info_popups/info_pop_ups';
+import { showNeedToCreateAccountDialog } from '@/info_popups/need_to_create_account';
 import type { User } from '@/models/user';
 import { browserService } from '@/platform/browser';
 import { tr } from '@/translations';
@@ -115,11 +117,14 @@ export const ProfileMenu = observer(function ProfileMenu() {
       child={
         <ScrollView contentContainerStyle={styles.list} testID="screen-ProfileMenu">
           <SuperText type={SuperTextType.headingLarge} text="Velmora" color={AppColors.first} testID="menu-logo" style={styles.logo} />
-          {user.user ? (
-            <View style={styles.coins}>
+          <View style={styles.coins}>
+            {user.user ? (
               <CoinsButton onPress={() => detach(BottomSheets.showBuyCoins())} />
-            </View>
-          ) : null}
+            ) : (
+              // A visitor has no wallet: the button shows none and leads to the sign-up, as the feed's does.
+              <CoinsPill amount={0} onPress={() => detach(showNeedToCreateAccountDialog())} />
+            )}
+          </View>
           {entries.map((id) => {
             const view = entryView(id, user);
             return (
