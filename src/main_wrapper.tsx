@@ -12,7 +12,7 @@ import { IconWithBadge } from '@/components/icon_with_badge';
 import { layerStack } from '@/core/layer_stack';
 import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
-import { shellBar } from '@/core/start_handover';
+import { shellBar, startTaps } from '@/core/start_handover';
 import { AppController, setAppControllerViews, setInvitedByResolver } from '@/global_controllers/app_controller';
 import { NotificationsController, setNotificationsViews } from '@/global_controllers/notifications_controller';
 import { UserController } from '@/global_controllers/user_controller';
@@ -163,14 +163,36 @@ function TabPage({ active, children }: { active: boolean; children: ReactNode })
 // A frame later, so the icons are on screen when the start frame over the shell goes.
 const shellBarDrawn = () => requestAnimationFrame(() => shellBar.drawn());
 
+/**
+ * A visitor who chooses the chats tab is asked to become a member. Decided once the start knows
+ * whether a user is signed in, and not over the onboarding pages (a tap on the start frame can come
+ * before them): the question waits until they are closed, if the chats tab is still chosen.
+ */
+export function askVisitorOnChats(app: AppController, user: UserController): void {
+  const ask = () => {
+    if (user.user === null) showNeedToCreateAccountDialog().catch(printError);
+  };
+  if (user.isUserKnown && !app.showOnboarding) {
+    ask();
+    return;
+  }
+  when(() => user.isUserKnown && !app.showOnboarding)
+    .then(() => {
+      if (app.tabController.index === CHATS_TAB) ask();
+    })
+    .catch(printError);
+}
+
 export const BottomBar = observer(function BottomBar({ app, user }: { app: AppController; user: UserController }) {
   const insets = useSafeAreaInsets();
   const onSelect = (i: number) => {
     app.tabController.animateTo(i);
-    if (i === CHATS_TAB && user.user === null) {
-      showNeedToCreateAccountDialog().catch(printError);
-    }
+    if (i === CHATS_TAB) askVisitorOnChats(app, user);
   };
+  // Taps on the start frame's bar, before the shell ran, are carried out as taps on this one.
+  const onSelectRef = useRef(onSelect);
+  onSelectRef.current = onSelect;
+  useEffect(() => startTaps.deliverTo((i) => onSelectRef.current(i)), []);
   // Read here, where the observer tracks it: the bar view renders on its own.
   const unseen = user.chatsUnseen;
   return (

@@ -2,14 +2,18 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ComponentType } from 'react';
 
 import { registry } from '@/core/registry';
+import { startTaps } from '@/core/start_handover';
 import { overlays } from '@/core/overlay_state';
-import { AppController } from '@/global_controllers/app_controller';
+import { AppController, PrefKeys } from '@/global_controllers/app_controller';
 import { NotificationsController } from '@/global_controllers/notifications_controller';
 import { UserController } from '@/global_controllers/user_controller';
+import { installArrivingFirebase, type FirebaseAdapters } from '@/platform/arriving_firebase';
 import { authService } from '@/platform/auth';
 import { documentStoreService } from '@/platform/document_store';
 import { FakeAuth } from '@/platform/fakes/auth_fake';
 import { FakeDocumentStore } from '@/platform/fakes/document_store_fake';
+import { FakeFileStorage } from '@/platform/fakes/file_storage_fake';
+import type { FakeHttp } from '@/platform/fakes/http_fake';
 import { Gate } from '@/platform/fakes/gate';
 import { MyApp } from '@/main';
 import { installFakeServices } from '@/platform/fakes/install_fakes';
@@ -39,25 +43,33 @@ interface Harness {
   log: string[];
   /** Holds the Firebase start (a slow document store and authentication). */
   firebase: Gate;
-  failFirebase(error: Error): void;
+  /** Holds the application chunk's download: the start frame stays up meanwhile. */
+  appCode: Gate;
+  failFirebase(error: Error, times?: number): void;
   failAppLoad(error: Error): void;
+  http(): FakeHttp;
 }
 
 /**
- * The start-up over fakes. The store and authentication are in their slots from the bindings on,
- * logging every call, so a read before the Firebase start finished shows in the log.
+ * The start-up over fakes. The store and authentication reach their slots only when the Firebase
+ * start is through, each call logged, so a call that did not wait for them shows in the log.
  */
-function harness(): Harness {
+function harness(preferences: Record<string, boolean> = {}): Harness {
   const log: string[] = [];
   const firebase = new Gate();
-  let firebaseFailure: Error | null = null;
+  const appCode = new Gate();
+  let firebaseFailures: Error[] = [];
   let appFailure: Error | null = null;
+  let arrive: ((real: FirebaseAdapters) => void) | null = null;
+  let http: FakeHttp | null = null;
   const splash = new FakeSplash();
   const parts: StartupParts = {
     installSplash: () => splashService.set(logged('splash', splash, log)),
-    preloadFirebase: () => log.push('firebase download'),
+    shellLive: async () => void log.push('shell live'),
+    firebaseRetryMs: () => 10,
     loadApp: async () => {
       log.push('app download');
+      await appCode.pass();
       if (appFailure) {
         const error = appFailure;
         appFailure = null;
@@ -68,21 +80,18 @@ function harness(): Harness {
     loadPlatform: async () => ({
       installPlatformServices: () => {
         log.push('bindings');
-        installFakeServices();
+        http = installFakeServices({ preferences }).http;
         splashService.set(logged('splash', splash, log));
         localizationService.set({ deviceLocale: () => (log.push('device locale'), 'es_ES') });
         orientationService.set({ lockPortraitUp: async () => void log.push(`portrait up (locale ${localeState.locale})`) });
-        documentStoreService.set(logged('store', new FakeDocumentStore(), log));
-        authService.set(logged('auth', new FakeAuth(), log));
+        arrive ??= installArrivingFirebase();
       },
       startFirebase: async () => {
         log.push('firebase start');
         await firebase.pass();
-        if (firebaseFailure) {
-          const error = firebaseFailure;
-          firebaseFailure = null;
-          throw error;
-        }
+        const failure = firebaseFailures.shift();
+        if (failure) throw failure;
+        arrive?.({ store: logged('store', new FakeDocumentStore(), log), auth: logged('auth', new FakeAuth(), log), files: new FakeFileStorage() });
         log.push('firebase ready');
       },
     }),
@@ -91,8 +100,13 @@ function harness(): Harness {
     parts,
     log,
     firebase,
-    failFirebase: (error) => (firebaseFailure = error),
+    appCode,
+    failFirebase: (error, times = 1) => (firebaseFailures = Array.from({ length: times }, () => error)),
     failAppLoad: (error) => (appFailure = error),
+    http: () => {
+      if (!http) throw new Error('the bindings are not installed yet');
+      return http;
+    },
   };
 }
 
@@ -106,6 +120,7 @@ beforeEach(() => {
   registry.reset();
   overlays.reset();
   startup.reset();
+  startTaps.reset();
   splashService.reset();
   documentStoreService.reset();
   authService.reset();
@@ -122,73 +137,84 @@ afterEach(() => {
   startupLog = null;
 });
 
+const storeOrAuth = (step: string) => step.startsWith('store.') || step.startsWith('auth.');
+const overlayLabels = () => overlays.entries.map((entry) => entry.options.label);
+
 describe('the start-up', () => {
-  it('shows the bar while the store starts slowly, then runs every step in order and only then builds the shell', async () => {
-    const h = harness();
+  it('builds the live shell and asks for the feed while the store starts slowly; the store and auth calls wait for it', async () => {
+    const h = harness({ [PrefKeys.hasSeenOnboarding]: true, [PrefKeys.infoScreen]: true });
     startupLog = h.log;
     h.firebase.hold();
     render(<Root parts={h.parts} />);
     const started = runStartup(h.parts);
 
+    // The shell is up and answers while Firebase has not started.
+    await waitFor(() => expect(screen.getByTestId('tab-0', { includeHiddenElements: true })).toBeTruthy());
     await waitFor(() => expect(h.log).toContain('firebase start'));
-    // The start frame: the bar with Home selected, inert; no controller, no store or account read.
-    expect(screen.getByTestId('start-frame')).toBeTruthy();
-    expect(screen.getAllByRole('tab').map((tab) => [tab.props.accessibilityState?.selected, tab.props.accessibilityState?.disabled])).toEqual([
-      [true, true],
-      [false, true],
-      [false, true],
-    ]);
-    expect(registered()).toEqual([]);
-    expect(h.log.filter((step) => step.startsWith('store.') || step.startsWith('auth.'))).toEqual([]);
+    expect(registered()).toEqual(['AppController', 'UserController', 'NotificationsController']);
+    expect(screen.getByTestId('screen-Feed', { includeHiddenElements: true })).toBeTruthy();
+    // A visitor's feed needs only the backend.
+    await waitFor(() => expect(h.http().requests.some((r) => r.url.includes('/get_posts'))).toBe(true));
+    expect(h.log).not.toContain('firebase ready');
+    expect(h.log.filter(storeOrAuth)).toEqual([]);
 
     await act(async () => {
       h.firebase.release();
       await started;
     });
-    await waitFor(() => expect(screen.getByTestId('screen-Feed', { includeHiddenElements: true })).toBeTruthy());
-
-    const steps = h.log.filter((step) => !step.startsWith('store.') && !step.startsWith('auth.') && !step.startsWith('register '));
-    expect(steps.slice(0, 8)).toEqual([
+    const steps = h.log.filter((step) => !storeOrAuth(step) && !step.startsWith('register ') && !step.startsWith('splash.hide'));
+    expect(steps).toEqual([
       'splash.preventAutoHide',
-      'firebase download',
       'app download',
       'bindings',
       'device locale',
-      'firebase start',
-      'firebase ready',
       // The device locale is set (its table loaded) before the orientation step.
       'portrait up (locale es_ES)',
+      'shell live',
+      'firebase start',
+      'firebase ready',
     ]);
-    // The shell registers the global controllers after the last step, in their order.
+    // The shell registers the global controllers after the last step before it, in their order.
     const registrations = h.log.filter((step) => /^register (App|User|Notifications)Controller$/.test(step));
     expect(registrations).toEqual(['register AppController', 'register UserController', 'register NotificationsController']);
-    const lastStep = h.log.indexOf('portrait up (locale es_ES)');
-    expect(firstIndex(h.log, 'register ')).toBeGreaterThan(lastStep);
-    expect(firstIndex(h.log, 'auth.')).toBeGreaterThan(lastStep);
+    expect(firstIndex(h.log, 'register ')).toBeGreaterThan(h.log.indexOf('portrait up (locale es_ES)'));
+    // What waited in the stand-ins goes through once Firebase is there: the user's start restores the session.
+    await waitFor(() => expect(h.log).toContain('auth.authStateReady'));
+    expect(firstIndex(h.log, 'auth.')).toBeGreaterThan(h.log.indexOf('firebase ready'));
     expect(screen.queryByTestId('start-frame')).toBeNull();
-    expect(screen.getByTestId('tab-0', { includeHiddenElements: true })).toBeTruthy();
   });
 
-  // Either failure stops the sequence at its step: the app's code is awaited after the Firebase
-  // start, since the locale step comes with it.
-  it.each([
-    ['the Firebase start fails', (h: Harness) => h.failFirebase(new Error('Firebase could not start')), 'Firebase could not start', false],
-    ['the app code does not load', (h: Harness) => h.failAppLoad(new Error('Loading chunk failed')), 'Loading chunk failed', true],
-  ])('when %s: the error and a retry show, no shell, no store read, the splash is gone; the retry starts the app', async (_case, fail, message, firebaseReady) => {
+  it('keeps the shell and tries a failed Firebase start again; what waits for the store waits through the failures', async () => {
+    const h = harness({ [PrefKeys.hasSeenOnboarding]: true, [PrefKeys.infoScreen]: true });
+    startupLog = h.log;
+    h.failFirebase(new Error('Firebase could not start'), 2);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(<Root parts={h.parts} />);
+    await act(async () => {
+      await runStartup(h.parts);
+    });
+
+    expect(h.log.filter((step) => step === 'firebase start')).toHaveLength(3);
+    expect(screen.queryByTestId('startup-error')).toBeNull();
+    expect(screen.getByTestId('tab-0', { includeHiddenElements: true })).toBeTruthy();
+    await waitFor(() => expect(h.log).toContain('auth.authStateReady'));
+    expect(firstIndex(h.log, 'auth.')).toBeGreaterThan(h.log.indexOf('firebase ready'));
+  });
+
+  it('when the app code does not load: the error and a retry show, no shell, the splash is gone; the retry starts the app', async () => {
     const h = harness();
     startupLog = h.log;
-    fail(h);
+    h.failAppLoad(new Error('Loading chunk failed'));
     render(<Root parts={h.parts} />);
     await act(async () => {
       await runStartup(h.parts);
     });
 
     expect(screen.getByTestId('startup-error')).toBeTruthy();
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText('Loading chunk failed')).toBeTruthy();
     expect(registered()).toEqual([]);
-    expect(h.log.some((step) => step.startsWith('store.') || step.startsWith('auth.'))).toBe(false);
-    expect(h.log.includes('firebase ready')).toBe(firebaseReady);
-    expect(h.log.some((step) => step.startsWith('portrait up'))).toBe(false);
+    expect(h.log.some(storeOrAuth)).toBe(false);
+    expect(h.log).not.toContain('firebase start');
     expect(h.log).toContain('splash.hide');
 
     await act(async () => {
@@ -196,5 +222,50 @@ describe('the start-up', () => {
     });
     await waitFor(() => expect(screen.getByTestId('screen-Feed', { includeHiddenElements: true })).toBeTruthy());
     expect(registered()).toEqual(['AppController', 'UserController', 'NotificationsController']);
+  });
+});
+
+describe('a tap on the start frame', () => {
+  /** Starts with the application chunk held, taps the start frame's tab, then lets the start finish. */
+  async function tapBeforeTheShell(h: Harness, tab: number): Promise<void> {
+    startupLog = h.log;
+    h.appCode.hold();
+    h.firebase.hold();
+    render(<Root parts={h.parts} />);
+    void runStartup(h.parts);
+    await waitFor(() => expect(h.log).toContain('app download'));
+    fireEvent.press(screen.getByTestId(`start-tab-${tab}`));
+    // Shown selected at once, so the user sees the tap was taken.
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityState?.selected)).toEqual([0, 1, 2].map((i) => i === tab));
+    expect(registered()).toEqual([]);
+    await act(async () => h.appCode.release());
+    await waitFor(() => expect(screen.getByTestId('tab-0', { includeHiddenElements: true })).toBeTruthy());
+  }
+
+  it.each([
+    ['Chats', 1, 'screen-Chats'],
+    ['Add Content', 2, 'screen-CreateAccountWrapper'],
+  ])('is carried out by the shell: %s', async (_name, tab, screenId) => {
+    const h = harness({ [PrefKeys.hasSeenOnboarding]: true, [PrefKeys.infoScreen]: true });
+    await tapBeforeTheShell(h, tab);
+    expect(registry.find(AppController).tabController.index).toBe(tab);
+    await waitFor(() => expect(screen.getByTestId(screenId, { includeHiddenElements: true })).toBeTruthy());
+    // A returning visitor choosing the chats is asked to become a member, as on any chats tap,
+    // before Firebase has even started: there is no signed-in user to restore.
+    expect(overlayLabels()).toEqual(tab === 1 ? ['need-to-create-account'] : []);
+    h.firebase.release();
+  });
+
+  it('on a first visit takes the visitor to the chats, and asks to become a member only once the onboarding pages are closed', async () => {
+    const h = harness({ [PrefKeys.infoScreen]: true });
+    await tapBeforeTheShell(h, 1);
+    const app = registry.find(AppController);
+    await waitFor(() => expect(app.showOnboarding).toBe(true));
+    expect(app.tabController.index).toBe(1);
+    expect(overlayLabels()).toEqual([]);
+
+    await act(async () => app.confirmOnboarding());
+    await waitFor(() => expect(overlayLabels()).toEqual(['need-to-create-account']));
+    h.firebase.release();
   });
 });

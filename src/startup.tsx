@@ -8,11 +8,10 @@ import { APP_TITLE } from '@/config/app_identity';
 import { DefaultFirebaseOptions } from '@/config/default_firebase_options';
 import { appSettings, type AppSettings, type FirebaseOptionSet } from '@/config/settings';
 import { removeHtmlStartFrame } from '@/core/html_start_frame';
-import { COVER_LIMIT_MS, SHELL_NEEDS_COVER, shellBar } from '@/core/start_handover';
+import { COVER_LIMIT_MS, SHELL_NEEDS_COVER, shellBar, startTaps } from '@/core/start_handover';
 import { startBottomInset } from '@/core/start_insets';
 import { printError } from '@/core/log';
 import { opensAtHome } from '@/core/start_address';
-import { loadFirebaseModule } from '@/platform/firebase/preload';
 import { localizationService } from '@/platform/localization';
 import { orientationService } from '@/platform/orientation';
 import { installSplashService } from '@/platform/production_splash';
@@ -25,6 +24,7 @@ import { preloadLocaleTable } from '@/translations/table_preload';
 
 /** The production wiring of the platform services (a code chunk of its own). */
 export interface StartupPlatform {
+  /** Every service; the store, authentication and file storage hold stand-ins until Firebase has started. */
   installPlatformServices(settings: AppSettings): void;
   startFirebase(options: FirebaseOptionSet, settings: AppSettings): Promise<void>;
 }
@@ -41,15 +41,18 @@ export interface StartupParts {
   loadPlatform(): Promise<StartupPlatform>;
   /** The application chunk (routes, shell, every screen, the text machinery): needed from the locale step on. */
   loadApp(): Promise<StartupApp>;
-  /** Asked for once the first frame is on screen, so its download never delays that frame. */
-  preloadFirebase(): void;
+  /** Resolves once the shell answers taps: Firebase's download and start wait for it. */
+  shellLive(): Promise<void>;
+  /** The wait before a failed Firebase start is tried again (attempt 1, 2, …). */
+  firebaseRetryMs(attempt: number): number;
 }
 
 export const productionParts: StartupParts = {
   installSplash: installSplashService,
   loadPlatform: () => import('@/platform/production'),
   loadApp: () => import('@/main').then((m) => ({ App: m.MyApp, initLocale: m.initLocale })),
-  preloadFirebase: () => void loadFirebaseModule().catch(() => undefined),
+  shellLive: () => shellBar.live(),
+  firebaseRetryMs: (attempt) => Math.min(1000 * 2 ** (attempt - 1), 30_000),
 };
 
 type StartPhase = 'starting' | 'ready' | 'failed';
@@ -114,26 +117,27 @@ export const startup = new Startup();
 
 /**
  * The start-up sequence, in order; each step waits for the one before. The start frame (the
- * shell's bar, inert) shows meanwhile; the shell itself, with the global controllers, is built
- * only after the last step, so nothing reads the store or the signed-in user before they are ready.
+ * shell's bar, remembering taps) shows meanwhile. The shell runs before Firebase has started: a
+ * visitor's feed needs only the backend, and the store and authentication calls of the global
+ * controllers wait in the stand-ins until Firebase has arrived. Firebase is loaded once the shell
+ * is live, so its download and start never delay the shell's first answer.
  */
 export async function runStartup(parts: StartupParts = productionParts): Promise<void> {
   startup.set('starting');
+  let platform: StartupPlatform;
   try {
     if (!splashService.isSet()) parts.installSplash();
     const held = splashService.get().preventAutoHide();
     await startup.firstFrame();
-    parts.preloadFirebase();
     const app = parts.loadApp();
     // A failed download is asked again by the retry.
     app.catch(() => undefined);
-    const platform = await parts.loadPlatform();
+    platform = await parts.loadPlatform();
     await held;
     platform.installPlatformServices(appSettings);
     const deviceLocale = localizationService.get().deviceLocale();
-    // The locale's table downloads while Firebase starts; the locale is set at its own step.
+    // The locale's table downloads while the application chunk does; the locale is set at its own step.
     preloadLocaleTable(deviceLocale);
-    await platform.startFirebase(DefaultFirebaseOptions(), appSettings);
     const loaded = await app;
     await loaded.initLocale(deviceLocale);
     await orientationService.get().lockPortraitUp();
@@ -143,6 +147,25 @@ export async function runStartup(parts: StartupParts = productionParts): Promise
     printError(error);
     startup.set('failed', error instanceof Error ? error.message : String(error));
     if (splashService.isSet()) splashService.get().hide().catch(printError);
+    return;
+  }
+  await parts.shellLive();
+  await startFirebase(platform, parts);
+}
+
+/**
+ * The shell already runs, so a failed Firebase start (its download, the SDK's start) is no start
+ * error: it is tried again, waiting longer each time, and what waits for the store meanwhile keeps waiting.
+ */
+async function startFirebase(platform: StartupPlatform, parts: StartupParts): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await platform.startFirebase(DefaultFirebaseOptions(), appSettings);
+      return;
+    } catch (error) {
+      printError('Firebase did not start', error);
+      await new Promise((resolve) => setTimeout(resolve, parts.firebaseRetryMs(attempt)));
+    }
   }
 }
 
@@ -180,10 +203,17 @@ export function Root({ parts = productionParts }: { parts?: StartupParts }) {
 
 /**
  * What the shell looks like before it can answer: the home page's background and the bar with
- * Home selected, so the switch to the shell moves nothing. On Android and iOS the splash covers it.
+ * Home selected, so the switch to the shell moves nothing; a tap on the bar is remembered and the
+ * shell carries it out. On Android and iOS the splash covers it.
  */
 function StartFrame() {
   const withBar = opensAtHome();
+  // A tap is remembered for the shell and shown at once, so the user sees it was taken.
+  const [selected, setSelected] = useState(() => startTaps.pending() ?? 0);
+  const onSelect = (index: number) => {
+    setSelected(index);
+    startTaps.remember(index);
+  };
   // The page's HTML start frame covers this one until its icons are drawn, so nothing blinks.
   const iconsDrawn = useRef(!withBar);
   const onIconsDrawn = () => {
@@ -208,7 +238,9 @@ function StartFrame() {
     <View style={styles.cover} testID="start-frame">
       <View style={styles.fill} />
       {/* A reload of a pushed route opens that screen, which has no bar. */}
-      {withBar ? <BottomBarView selected={0} bottomInset={startBottomInset()} onIconsDrawn={onIconsDrawn} /> : null}
+      {withBar ? (
+        <BottomBarView selected={selected} bottomInset={startBottomInset()} onSelect={onSelect} remembersTaps onIconsDrawn={onIconsDrawn} />
+      ) : null}
     </View>
   );
 }

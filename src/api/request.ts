@@ -83,6 +83,9 @@ function checkOptions(endpoint: Endpoint, options: RequestOptions): void {
 async function tokenFor(kind: TokenKind): Promise<string | null> {
   if (kind === 'none') return null;
   const auth = authService.get();
+  // The shell runs before the persisted sign-in is restored: a signed-in user's call waits for it
+  // rather than going out without a token.
+  await auth.authStateReady();
   if (auth.currentUser() === null) {
     if (kind === 'required') throw new NotLoggedInError();
     return null;

@@ -21,8 +21,10 @@ export interface BottomBarViewProps {
   bottomInset: number;
   /** Puts the unseen-chats badge on the chat icon (the start frame has none to show). */
   chatBadge?: (icon: ReactNode) => ReactNode;
-  /** Without it the bar is drawn but inert: the start's first frame, before the shell can answer. */
+  /** Without it the bar is drawn but inert. */
   onSelect?: (index: number) => void;
+  /** The start frame's bar: its taps are only remembered for the shell, and its tabs carry no test ids of the live bar. */
+  remembersTaps?: boolean;
   /** Told once, when every icon of the first drawing has loaded (or failed to): the bar is fully drawn. */
   onIconsDrawn?: () => void;
 }
@@ -30,7 +32,7 @@ export interface BottomBarViewProps {
 /** The bottom bar as drawn: three tabs, the selected one in the palette's first colour. */
 // React Native's own image, not expo-image: the start frame draws this bar from the first bundle,
 // which must stay small; these are small local pictures.
-export function BottomBarView({ selected, bottomInset, chatBadge, onSelect, onIconsDrawn }: BottomBarViewProps) {
+export function BottomBarView({ selected, bottomInset, chatBadge, onSelect, remembersTaps = false, onIconsDrawn }: BottomBarViewProps) {
   const settled = useRef(0);
   const onIconSettled = () => {
     settled.current += 1;
@@ -58,7 +60,7 @@ export function BottomBarView({ selected, bottomInset, chatBadge, onSelect, onIc
             accessibilityRole="tab"
             aria-selected={isSelected}
             disabled={onSelect === undefined}
-            testID={onSelect ? `tab-${i}` : undefined}
+            testID={onSelect ? `${remembersTaps ? 'start-tab' : 'tab'}-${i}` : undefined}
             onPress={onSelect ? () => onSelect(i) : undefined}
             style={styles.tab}
           >

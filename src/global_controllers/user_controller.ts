@@ -48,6 +48,11 @@ export class UserController extends Controller {
   privateRequestsCount = 0;
   /** Set once the start has restored the session's first state; the home feed asks for its first page then. */
   isStarted = false;
+  /**
+   * Set once the start knows whether a user is signed in (the cached user shown, or none to
+   * restore), which is before the authentication service has arrived in most starts.
+   */
+  isUserKnown = false;
   readonly appController: AppController;
   readonly myPublicImages: ImagePaginator;
   readonly myPrivateImages: ImagePaginator;
@@ -80,6 +85,7 @@ export class UserController extends Controller {
       notificationsUnseen: observable,
       privateRequestsCount: observable,
       isStarted: observable,
+      isUserKnown: observable,
       totalUnseen: computed,
     });
   }
@@ -117,6 +123,7 @@ export class UserController extends Controller {
       () => undefined,
       () => undefined,
     );
+    void this.sessionRestored.then(() => this.userKnown());
     this.detach(restore);
     runInAction(() => (this.isStarted = true));
     registry.put(new IapController(() => this.uid));
@@ -203,6 +210,8 @@ export class UserController extends Controller {
     const logins = this.logins;
     const auth = authService.get();
     const cached = await User.localLoad(this.prefs);
+    // Without a cache entry the restore below always ends signed out.
+    if (!cached && this.prefs.getString(MY_USER_KEY) === undefined) this.userKnown();
     if (!cached) {
       // Not before the persisted sign-in is restored: a late restore would undo the sign-out.
       await auth.authStateReady();
@@ -224,12 +233,17 @@ export class UserController extends Controller {
     cached.setAge();
     runInAction(() => (this.user = cached));
     runInAction(() => UserMap.shared.map.set(cached.uid, cached));
+    this.userKnown();
     await auth.authStateReady();
     if (logins !== this.logins) return;
     const account = auth.currentUser();
     if (account) await this._login(account.uid);
     // The state stream may have reported "signed out" before the cached user was shown.
     else await this._signOutCleanUp(this.uid || cached.uid);
+  }
+
+  private userKnown(): void {
+    if (!this.isUserKnown) runInAction(() => (this.isUserKnown = true));
   }
 
   async _login(uid: string): Promise<void> {

@@ -1,5 +1,4 @@
-// The Firebase code is a chunk of its own. The entry asks for it before the main bundle's modules
-// run, so its download overlaps their evaluation instead of starting after them.
+// The Firebase code is a chunk of its own, asked for once the shell is live (src/startup.tsx).
 type FirebaseModule = typeof import('@/platform/firebase/firebase_app');
 
 let loading: Promise<FirebaseModule> | undefined;
