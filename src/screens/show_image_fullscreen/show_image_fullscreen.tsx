@@ -9,6 +9,7 @@ import { UserShieldButton } from '@/screens/user_shield_button';
 import { VideoPlayerWrapper } from '@/components/video_player_wrapper';
 import type { ShowImageFullscreenController } from '@/screens/show_image_fullscreen/show_image_fullscreen_controller';
 import { VIDEO_TYPE } from '@/screens/show_image_fullscreen/show_image_fullscreen_controller';
+import { ViewerCloseButton } from '@/screens/show_image_fullscreen/viewer_close_button';
 import { FULLSCREEN_USE } from '@/video_player_map';
 
 const deleteIcon = require('../../../assets/images_v2/delete.png');
@@ -71,6 +72,7 @@ export const ShowImageFullscreen = observer(function ShowImageFullscreen({ thumb
     >
       {content}
       {isMine ? <DeleteBand controller={controller} /> : null}
+      <ViewerCloseButton onClose={() => controller.close()} />
       {!isMine ? (
         <View style={styles.shield}>
           <UserShieldButton user={controller.owner} contentId={controller.imageId} />

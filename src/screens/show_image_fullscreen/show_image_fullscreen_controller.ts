@@ -64,6 +64,11 @@ export class ShowImageFullscreenController extends Controller {
     if (image?.type === VIDEO_TYPE) this.players().deletePlayer(image.imageUrl);
   }
 
+  /** Closes the sheet (the browser's close button). */
+  close(): void {
+    this.closeSheet();
+  }
+
   toggleControls(): void {
     this.showControls = !this.showControls;
   }
