@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/app_colors';
 import { assistiveHidden } from '@/components/assistive_hidden';
+import { NetworkSign } from '@/components/network_sign';
 import { OverlayHost } from '@/components/overlay_host';
 import { APP_TITLE } from '@/config/app_identity';
 import { appSettings } from '@/config/settings';
@@ -16,6 +17,8 @@ import { installLayerHistory, layerRoutesChanged } from '@/core/layer_history';
 import { appLinking } from '@/core/linking';
 import { layerRoutes, navigateTo, navigationRef, type RouteParams } from '@/core/navigation';
 import { overlays } from '@/core/overlay_state';
+import { registry } from '@/core/registry';
+import { NetworkController } from '@/global_controllers/network_controller';
 import { AppWrapper } from '@/main_wrapper';
 import { BackGuard } from '@/screens/back_guard';
 import { CreateAccountFlow } from '@/screens/create_account_flow/create_account_flow';
@@ -28,6 +31,7 @@ import { ProfileMenu } from '@/screens/profile_menu/profile_menu';
 import { RequestsScreen } from '@/screens/requests/requests_screen';
 import { Share } from '@/screens/share/share';
 import { UserList } from '@/screens/user_list/user_list';
+import { tr } from '@/translations';
 
 export { APP_TITLE };
 // The entry's locale step comes from here: the text tables' code is no part of the first frame.
@@ -109,10 +113,16 @@ export const BelowOverlays = observer(function BelowOverlays({ children }: { chi
   );
 });
 
+/** The one sign of the network's state, over everything else. */
+const NetworkSignHost = observer(function NetworkSignHost({ network }: { network: NetworkController }) {
+  return <NetworkSign offline={network.isOffline} text={tr('network.offline')} />;
+});
+
 /** The application object: title, theme, routes, and the one layer that draws popups. */
 export function MyApp() {
   // Before the navigator's first look at the history (its effects run before this component's).
   useState(() => installLayerHistory(layerRoutes));
+  const [network] = useState(() => registry.put(new NetworkController()));
   useEffect(() => {
     // System back closes the top dialog or sheet first.
     const sub = BackHandler.addEventListener('hardwareBackPress', () => overlays.handleBack());
@@ -143,6 +153,7 @@ export function MyApp() {
           </BelowOverlays>
         </NavigationContainer>
         <OverlayHost />
+        <NetworkSignHost network={network} />
       </SafeAreaProvider>
     </GestureRoot>
   );

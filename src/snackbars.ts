@@ -1,5 +1,6 @@
 import { SnackbarColors } from '@/app_colors';
 import { overlays } from '@/core/overlay_state';
+import { networkStateService, type NetworkStateService } from '@/platform/network_state';
 import { tr } from '@/translations';
 
 export interface SnackbarRequest {
@@ -9,14 +10,43 @@ export interface SnackbarRequest {
   durationMs: number;
 }
 
+/**
+ * Offline, whatever fails tells the same thing: one notice per offline spell, not one per
+ * failed call. The spell ends when the network is back.
+ */
+class OfflineNotice {
+  private shown: number | null = null;
+  private watched: NetworkStateService | null = null;
+
+  /** Null while the device is online; else the id of the spell's notice, shown by the first caller. */
+  showOnce(): number | null {
+    if (!networkStateService.isSet()) return null;
+    const network = networkStateService.get();
+    if (network !== this.watched) {
+      this.watched = network;
+      this.shown = null;
+      network.onChange((online) => {
+        if (online && this.watched === network) this.shown = null;
+      });
+    }
+    if (network.isOnline()) return null;
+    this.shown ??= overlays.showSnackbar({ message: tr('network.offline.unavailable'), backgroundColor: SnackbarColors.red, durationMs: 5000 });
+    return this.shown;
+  }
+}
+
+const offlineNotice = new OfflineNotice();
+
 // Every snackbar is a floating bar at the bottom; the host draws it from this state.
 export const Snackbars = {
   show(request: SnackbarRequest): number {
     return overlays.showSnackbar(request);
   },
 
-  /** The standard error snackbar. */
+  /** The standard error snackbar; offline, the one offline notice of the spell instead. */
   showError(): number {
+    const offline = offlineNotice.showOnce();
+    if (offline !== null) return offline;
     return overlays.showSnackbar({
       title: tr('something_went_wrong'),
       message: tr('please_try_again'),

@@ -15,6 +15,7 @@ import { FakeHttp } from '@/platform/fakes/http_fake';
 import { FakeImageCodec } from '@/platform/fakes/image_codec_fake';
 import { FakeLinks } from '@/platform/fakes/links_fake';
 import { FakeLocalization } from '@/platform/fakes/localization_fake';
+import { FakeNetworkState } from '@/platform/fakes/network_state_fake';
 import { FakeOrientation } from '@/platform/fakes/orientation_fake';
 import { FakePhotoPicker } from '@/platform/fakes/photo_picker_fake';
 import { createFakePreferences, type FakePreferences } from '@/platform/fakes/preferences_fake';
@@ -31,6 +32,7 @@ import { httpService } from '@/platform/http';
 import { imageCodecService } from '@/platform/image_codec';
 import { linksService } from '@/platform/links';
 import { localizationService } from '@/platform/localization';
+import { networkStateService } from '@/platform/network_state';
 import { orientationService } from '@/platform/orientation';
 import { photoPickerService } from '@/platform/photo_picker';
 import { preferencesService } from '@/platform/preferences';
@@ -52,6 +54,7 @@ export interface FakeServices {
   splash: FakeSplash;
   orientation: FakeOrientation;
   appState: FakeAppState;
+  network: FakeNetworkState;
   uuid: FakeUuid;
   analytics: FakeAnalytics;
   clipboard: FakeClipboard;
@@ -82,6 +85,7 @@ export function installFakeServices(options: FakeInstallOptions = {}): FakeServi
     splash: new FakeSplash(),
     orientation: new FakeOrientation(),
     appState: new FakeAppState(),
+    network: new FakeNetworkState(),
     uuid: new FakeUuid(),
     analytics: new FakeAnalytics(),
     clipboard: new FakeClipboard(),
@@ -103,6 +107,7 @@ export function installFakeServices(options: FakeInstallOptions = {}): FakeServi
   splashService.set(fakes.splash);
   orientationService.set(fakes.orientation);
   appStateService.set(fakes.appState);
+  networkStateService.set(fakes.network);
   uuidService.set(fakes.uuid);
   analyticsService.set(fakes.analytics);
   clipboardService.set(fakes.clipboard);
