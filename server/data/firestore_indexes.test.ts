@@ -97,6 +97,10 @@ const QUERIES: [string, QueryShape][] = [
       ],
     },
   ],
+  ...(['created_at', 'updated_at'] as const).map((field): [string, QueryShape] => [
+    `the due requests of the deadline run (by ${field})`,
+    { collectionGroup: 'request_holds', queryScope: 'COLLECTION', filters: [{ fieldPath: 'stage', order: 'ASCENDING' }], order: [{ fieldPath: field, order: 'ASCENDING' }] },
+  ]),
   ['the pending requests count', shapeOf({ collection: 'pending', where: [{ field: 'to_uid', op: '==', value: uid }] })],
   ['the requests a user sent', shapeOf(PendingPrivateRequest.query(uid, 'from'))],
   ['the requests a user received', shapeOf(PendingPrivateRequest.query(uid, 'to'))],
