@@ -256,4 +256,9 @@ const rows: readonly (readonly [string, string])[] = [
   ['ZW', 'Zimbabwe'],
 ];
 
-export const countries: readonly Country[] = rows.map(([code, name]) => ({ code, name }));
+// The reader looks a country up by its shown name (Åland with the A's), not by its code.
+const byName = new Intl.Collator('en', { sensitivity: 'base' });
+
+export const countries: readonly Country[] = rows
+  .map(([code, name]) => ({ code, name }))
+  .sort((a, b) => byName.compare(a.name, b.name));
