@@ -24,7 +24,7 @@ export function UnlockedRow({ text }: { text: string }) {
       <View style={styles.check}>
         <SuperText type={SuperTextType.labelXSmall} text="✓" color="#FFFFFF" lineHeight={1} />
       </View>
-      <SuperText type={SuperTextType.labelMedium} text={text} lineHeight={1.3} style={styles.rowText} />
+      <SuperText type={SuperTextType.labelMedium} text={text} lineHeight={1.3} textAlign="left" style={styles.rowText} />
     </View>
   );
 }
@@ -102,8 +102,9 @@ export const BecomeSubscriber = observer(function BecomeSubscriber({ onBuyCoins 
 
 const styles = StyleSheet.create({
   panel: { height: 525, paddingHorizontal: 24, paddingTop: 12, paddingBottom: 24, alignItems: 'center', gap: 10 },
-  points: { gap: 8, marginTop: 6, alignSelf: 'stretch' },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  // The list is centred as one block, so its check marks stand in one column.
+  points: { gap: 8, marginTop: 6, alignSelf: 'center', alignItems: 'flex-start', maxWidth: '100%' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   rowText: { flexShrink: 1 },
   check: { width: 20, height: 20, borderRadius: 10, backgroundColor: GREEN, alignItems: 'center', justifyContent: 'center' },
   spacer: { flex: 1 },
