@@ -40,6 +40,8 @@ interface SheetOptions<T> {
   label: string;
   fullHeight: boolean;
   draggable: boolean;
+  /** A fixed height, as a share of the screen's; otherwise the sheet is as tall as its content. */
+  heightShare?: number;
   /** Registers what the sheet's content needs, before the content first renders; close closes the sheet. */
   prepare?: (scope: Scope, close: () => void) => T;
 }
@@ -49,7 +51,7 @@ interface SheetOptions<T> {
  * content) are removed once the sheet has closed. Resolves after that removal.
  */
 function openSheet<T = undefined>(
-  { label, fullHeight, draggable, prepare }: SheetOptions<T>,
+  { label, fullHeight, draggable, heightShare, prepare }: SheetOptions<T>,
   content: (prepared: T) => ReactNode,
 ): Promise<void> {
   const scope = registry.createScope(label);
@@ -68,7 +70,7 @@ function openSheet<T = undefined>(
     { kind: 'sheet', dismissible: true, fullHeight, draggable, label },
     (close) => (
       <ScopeProvider scope={scope}>
-        <SheetFrame fullHeight={fullHeight} draggable={draggable} onClose={() => close()}>
+        <SheetFrame fullHeight={fullHeight} draggable={draggable} heightShare={heightShare} onClose={() => close()}>
           {content(prepared)}
         </SheetFrame>
       </ScopeProvider>
@@ -84,6 +86,7 @@ function detach(closed: Promise<void>): void {
 }
 
 const CHAT_SHEET_LABEL = 'fullscreen-chat-sheet';
+export const EDIT_PROFILE_HEIGHT_SHARE = 0.95;
 let chatProfileLayer: (() => ReactNode) | null = null;
 
 /** The shell hands over the profile overlay the chat shows over itself (it imports these sheets). */
@@ -302,7 +305,7 @@ export const BottomSheets = {
   showEditProfile(): void {
     hapticFeedback('light');
     detach(
-      openSheet({ label: 'edit-profile-sheet', fullHeight: true, draggable: true, prepare: (_, close) => close }, (close) => (
+      openSheet({ label: 'edit-profile-sheet', fullHeight: true, draggable: true, heightShare: EDIT_PROFILE_HEIGHT_SHARE, prepare: (_, close) => close }, (close) => (
         <EditProfile closeSheet={close} />
       )),
     );

@@ -17,6 +17,8 @@ export interface SheetFrameProps {
   fullHeight: boolean;
   /** Can be dragged down to close, and shows a handle. */
   draggable: boolean;
+  /** A sheet of a fixed height: this share of the screen's. */
+  heightShare?: number;
   onClose: () => void;
   children: ReactNode;
 }
@@ -27,7 +29,7 @@ const CLOSE_SHARE = 0.3;
 const CLOSE_VELOCITY = 0.8;
 
 /** The sheet's own frame: rounded top, drag handle, height limit and drag-down-to-close. */
-export function SheetFrame({ fullHeight, draggable, onClose, children }: SheetFrameProps) {
+export function SheetFrame({ fullHeight, draggable, heightShare, onClose, children }: SheetFrameProps) {
   const { height: windowHeight } = useWindowDimensions();
   const [gesture] = useState(() => new SheetDrag());
   useEffect(() => {
@@ -42,6 +44,7 @@ export function SheetFrame({ fullHeight, draggable, onClose, children }: SheetFr
         styles.frame,
         {
           maxHeight: fullHeight ? windowHeight : windowHeight * SHORT_SHEET_SHARE,
+          height: heightShare !== undefined ? windowHeight * heightShare : undefined,
           transform: [{ translateY: gesture.offset }],
         },
       ]}
@@ -98,7 +101,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 20,
     overflow: 'hidden',
   },
-  content: { flexShrink: 1 },
+  content: { flexShrink: 1, flexGrow: 1 },
   handle: {
     alignSelf: 'center',
     width: 36,

@@ -32,6 +32,8 @@ export interface SuperTextFieldProps {
   onBlur?: TextInputProps['onBlur'];
   onSubmitEditing?: TextInputProps['onSubmitEditing'];
   autoFocus?: boolean;
+  /** What the keyboard capitalises: each word (names), or each sentence (a bio). */
+  capitalize?: 'words' | 'sentences';
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -55,6 +57,7 @@ export function SuperTextField({
   onBlur,
   onSubmitEditing,
   autoFocus,
+  capitalize = 'words',
   style,
   testID,
 }: SuperTextFieldProps) {
@@ -77,7 +80,7 @@ export function SuperTextField({
         smartInsertDelete={!obscure}
         // A hidden password must not gain a capital the user cannot see.
         // Capitals would change what is typed into a hidden or an e-mail field.
-        autoCapitalize={obscure || keyboardType === 'email-address' ? 'none' : 'words'}
+        autoCapitalize={obscure || keyboardType === 'email-address' ? 'none' : capitalize}
         keyboardType={keyboardType ?? 'default'}
         multiline={multiline}
         numberOfLines={multiline ? maxLines : undefined}

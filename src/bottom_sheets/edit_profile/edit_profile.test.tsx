@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
 import { installCropStep } from '@/bottom_sheets/edit_profile/crop_step';
@@ -47,6 +48,14 @@ describe('the edit-profile sheet', () => {
     await openSheet();
     expect(screen.getByTestId('edit-profile-bio').props.value).toBe('Old bio');
     expect(saveButton().props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it('takes 95 % of the screen; the bio capitalises sentences, the nickname words', async () => {
+    await openSheet();
+    const frame = StyleSheet.flatten(within(screen.getByTestId('edit-profile-sheet')).getByTestId('sheet-frame').props.style);
+    expect(frame.height).toBeCloseTo(Dimensions.get('window').height * 0.95);
+    expect(screen.getByTestId('edit-profile-bio').props.autoCapitalize).toBe('sentences');
+    expect(screen.getByTestId('edit-profile-nickname').props.autoCapitalize).toBe('words');
   });
 
   it.each<[string, () => Promise<void>, Record<string, string>]>([

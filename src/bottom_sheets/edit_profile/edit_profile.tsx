@@ -73,6 +73,7 @@ export const EditProfile = observer(function EditProfile({ closeSheet }: { close
           value={controller.bioController.text}
           onChangeText={(text) => controller.bioController.setText(text)}
           hint={tr('edit_profile.bio_hint')}
+          capitalize="sentences"
           maxLines={4}
           maxLength={BIO_MAX}
           testID="edit-profile-bio"

@@ -133,6 +133,7 @@ export const CreateAccountScreen1 = observer(function CreateAccountScreen1({ con
               value={controller.bioController.text}
               onChangeText={(text) => controller.bioController.setText(text)}
               hint={tr('edit_profile.bio_hint')}
+              capitalize="sentences"
               maxLines={4}
               maxLength={BIO_MAX}
               testID="signup-bio"
