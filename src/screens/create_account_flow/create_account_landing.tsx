@@ -43,15 +43,28 @@ export function CreateAccountLanding({ onCreate, onLogIn, appController }: Creat
         style={styles.title}
       />
       <View style={styles.actions}>
-        <BigButton text={tr('create_account.create_button')} onPress={onCreate} testID="landing-create-account" />
-        <BigButton text={tr('log_in')} onPress={onLogIn} testID="landing-log-in" />
+        {/* The accent gradient of a button would vanish on the accent background. */}
+        <BigButton
+          text={tr('create_account.create_button')}
+          onPress={onCreate}
+          gradientColors={[AppColors.white, AppColors.white]}
+          textColor={AppColors.black}
+          testID="landing-create-account"
+        />
+        <BigButton
+          text={tr('log_in')}
+          onPress={onLogIn}
+          gradientColors={[AppColors.black, AppColors.black]}
+          textColor={AppColors.white}
+          testID="landing-log-in"
+        />
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.white, paddingHorizontal: 24 },
+  screen: { flex: 1, backgroundColor: AppColors.first, paddingHorizontal: 24 },
   menuRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   menu: {
     width: 36,
