@@ -8,7 +8,9 @@ import type { StoreOfferingsJson } from '@/api/wire/store';
 import { describeWithEmulators, freshProjectId, signUpTestUser, testStack, type TestUser } from '../../scripts/test_env';
 import { buildApp } from '../app';
 import { loadServerConfig } from '../config';
-import { checkWallet, openWallet } from '../data/coin_ledger';
+import { checkWallet, openWallet, runCoinOperation } from '../data/coin_ledger';
+import { NOTIFICATIONS } from '../data/notifications';
+import { NOTIFICATION_TEXTS } from '../notification_texts';
 import { declineNextLocalPurchase } from '../data/local_store_declines';
 import { STORE_EVENTS } from '../data/store_events';
 import { seed } from '../seed';
@@ -102,7 +104,7 @@ describeWithEmulators('store purchases', () => {
     const unknownUser = `tx-${randomUUID()}`;
     expect((await event(purchaseEvent(unknownProduct, { product_id: 'velmora.coins.999' }))).status).toBe(200);
     expect((await event(purchaseEvent(unknownUser, { app_user_id: 'nobody-at-all' }))).status).toBe(200);
-    expect((await event(purchaseEvent(`tx-${randomUUID()}`, { id: 'evt-refund-1', type: 'CANCELLATION' }))).status).toBe(200);
+    expect((await event(purchaseEvent(`tx-${randomUUID()}`, { id: 'evt-billing-1', type: 'BILLING_ISSUE' }))).status).toBe(200);
     expect(await wallet()).toBe(before);
     const reasons = (await db.collection(STORE_EVENTS).get()).docs.map((d) => [d.get('transaction_id'), d.get('reason')]);
     expect(reasons).toEqual(
@@ -112,6 +114,67 @@ describeWithEmulators('store purchases', () => {
         [expect.any(String), 'not acted on'],
       ]),
     );
+  });
+
+  describe('refunds', () => {
+    const refundEvent = (transactionId: string, type = 'REFUND') => purchaseEvent(transactionId, { id: `evt-${type}-${transactionId}-${randomUUID()}`, type });
+    const refundNotices = async () => (await db.collection(NOTIFICATIONS).where('uid', '==', buyer.uid).get()).docs.filter((d) => d.get('message') === NOTIFICATION_TEXTS.coins_refunded.message).length;
+    const debt = async () => ((await db.doc(`coin_accounts/${buyer.uid}`).get()).get('debt') as number | undefined) ?? 0;
+    const spend = (coins: number) =>
+      runCoinOperation(db, { key: `spend-${randomUUID()}`, kind: 'unlock', caller: buyer.uid, requestId: null, about: 'test', params: {}, plan: async () => ({ moves: [{ uid: buyer.uid, amount: -coins }, { uid: 'shop', amount: coins }] }) });
+
+    it('takes the coins back once, whether reported as a refund, a cancellation or twice, and tells the buyer once', async () => {
+      const before = await wallet();
+      const notices = await refundNotices();
+      const tx = `tx-${randomUUID()}`;
+      expect((await event(purchaseEvent(tx))).status).toBe(200);
+      for (const type of ['REFUND', 'REFUND', 'CANCELLATION']) expect((await event(refundEvent(tx, type))).status).toBe(200);
+      expect(await wallet()).toBe(before);
+      expect(await refundNotices()).toBe(notices + 1);
+    });
+
+    it('after spending takes the wallet to 0 and keeps the rest as a debt that the next purchase pays first', async () => {
+      const tx = `tx-${randomUUID()}`;
+      expect((await event(purchaseEvent(tx))).status).toBe(200);
+      await spend((await wallet()) - 100);
+      expect((await event(refundEvent(tx))).status).toBe(200);
+      expect([await wallet(), await debt()]).toEqual([0, 400]);
+      await expect(spend(1)).rejects.toMatchObject({ statusCode: 409 });
+      expect((await event(purchaseEvent(`tx-${randomUUID()}`))).status).toBe(200);
+      expect([await wallet(), await debt()]).toEqual([100, 0]);
+      expect(await checkWallet(db, 'shop')).toMatchObject({ balanced: true });
+    });
+
+    it('a refund reported before its purchase leaves the purchase uncredited', async () => {
+      const before = await wallet();
+      const tx = `tx-${randomUUID()}`;
+      expect((await event(refundEvent(tx))).status).toBe(200);
+      expect((await event(purchaseEvent(tx))).status).toBe(200);
+      expect((await event(refundEvent(tx))).status).toBe(200);
+      expect(await wallet()).toBe(before);
+      const kept = await db.collection(STORE_EVENTS).where('transaction_id', '==', tx).get();
+      expect(kept.docs.map((d) => d.get('reason'))).toEqual(['refunded before']);
+    });
+
+    it('credits SANDBOX purchases only where the setting allows them', async () => {
+      const config = loadServerConfig({ ...process.env, VELMORA_PROJECT_ID: testStack().projectId, FIRESTORE_EMULATOR_HOST: testStack().firestoreHost, FIREBASE_AUTH_EMULATOR_HOST: testStack().authHost, VELMORA_PURCHASE_WEBHOOK_SECRET: SECRET, VELMORA_STORE_SANDBOX: 'false' });
+      const strict = await buildApp({ config, admin: app.admin });
+      try {
+        const url = await strict.listen({ host: '127.0.0.1', port: 0 });
+        const send = (fields: Record<string, unknown>) =>
+          fetch(`${url}/purchase_events`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: SECRET }, body: JSON.stringify({ event: fields }) });
+        const before = await wallet();
+        const sandbox = `tx-${randomUUID()}`;
+        expect((await send(purchaseEvent(sandbox))).status).toBe(200);
+        expect(await wallet()).toBe(before);
+        expect((await send(purchaseEvent(`tx-${randomUUID()}`, { environment: 'PRODUCTION' }))).status).toBe(200);
+        expect(await wallet()).toBe(before + 500);
+        const kept = await db.collection(STORE_EVENTS).where('transaction_id', '==', sandbox).get();
+        expect(kept.docs.map((d) => d.get('reason'))).toEqual(['sandbox purchase']);
+      } finally {
+        await strict.close();
+      }
+    });
   });
 
   it('lists the catalogue as offerings in its order', async () => {
