@@ -7,7 +7,7 @@ const { layerZones } = require('./eslint/layer_zones');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'server/dist/*', 'node_modules/*', '.expo/*', 'bench/out/*', '.stack/*', 'coverage/*'],
+    ignores: ['dist/*', 'server/dist/*', 'firebase/functions/*', 'node_modules/*', '.expo/*', 'bench/out/*', '.stack/*', 'coverage/*'],
   },
   {
     rules: { 'import/no-cycle': 'error' },
