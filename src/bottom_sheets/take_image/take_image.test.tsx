@@ -11,6 +11,8 @@ let fx: UserStateFixture;
 let onClose: jest.Mock;
 
 beforeEach(async () => {
+  // Fake time: the sheet's fades and size changes run only when a test moves time, inside act.
+  jest.useFakeTimers();
   fx = setUpUserState();
   fx.addMember(makeUser({ uid: 'c1', isCreator: true }));
   const users = fx.start();
@@ -25,6 +27,7 @@ afterEach(async () => {
   fx.fakes.http.resume();
   await settle();
   registry.reset();
+  jest.useRealTimers();
 });
 
 const flush = () => act(() => settle());
@@ -106,23 +109,18 @@ describe('what the sheet shows', () => {
   });
 
   it('the title follows the switch, the timer button shows 10s, the shutter the countdown', async () => {
-    jest.useFakeTimers();
-    try {
-      await show();
-      fireEvent.press(screen.getByTestId('take-image-timer'));
-      expect(screen.getByTestId('take-image-timer')).toHaveTextContent('10s');
-      fireEvent.press(screen.getByTestId('take-image-shutter'));
-      expect(screen.getByTestId('take-image-countdown')).toHaveTextContent('10');
-      act(() => jest.advanceTimersByTime(3000));
-      expect(screen.getByTestId('take-image-countdown')).toHaveTextContent('7');
-      fireEvent.press(screen.getByTestId('take-image-shutter'));
-      fireEvent.press(screen.getByTestId('take-image-switch-video'));
-      expect(screen.getByTestId('take-image-title')).toHaveTextContent('Take  Video');
-      fireEvent.press(screen.getByTestId('take-image-close'));
-      expect(onClose).toHaveBeenCalledTimes(1);
-    } finally {
-      jest.useRealTimers();
-    }
+    await show();
+    fireEvent.press(screen.getByTestId('take-image-timer'));
+    expect(screen.getByTestId('take-image-timer')).toHaveTextContent('10s');
+    fireEvent.press(screen.getByTestId('take-image-shutter'));
+    expect(screen.getByTestId('take-image-countdown')).toHaveTextContent('10');
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByTestId('take-image-countdown')).toHaveTextContent('7');
+    fireEvent.press(screen.getByTestId('take-image-shutter'));
+    fireEvent.press(screen.getByTestId('take-image-switch-video'));
+    expect(screen.getByTestId('take-image-title')).toHaveTextContent('Take  Video');
+    fireEvent.press(screen.getByTestId('take-image-close'));
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it('"+" uploads the reviewed photo and the sheet closes', async () => {
