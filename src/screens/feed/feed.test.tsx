@@ -16,7 +16,8 @@ import { authService } from '@/platform/auth';
 import { FakeAuth } from '@/platform/fakes/auth_fake';
 import { HANG, type Responder } from '@/platform/fakes/http_fake';
 import { installFakeServices, type FakeServices } from '@/platform/fakes/install_fakes';
-import { Feed } from '@/screens/feed/feed';
+import type { PostResponse } from '@/api/models/post_response';
+import { Feed, pairRows, type FeedRow } from '@/screens/feed/feed';
 import { FeedController, NUMBER_OF_SWIPES_KEY } from '@/screens/feed/feed_controller';
 import { pageJson, spotlightUserJson } from '@/screens/feed/testing/feed_fixtures';
 import { localeState } from '@/translations';
@@ -335,5 +336,33 @@ describe('the spotlight strip', () => {
     act(() => cache('creator-9', { name: 'Cleo' }));
     fireEvent.press(screen.getByTestId('spotlight-circle-creator-9'));
     expect(app.fullScreenPost).toMatchObject({ imageId: 'from_spotlight', uid: 'creator-9', name: 'Cleo' });
+  });
+});
+
+describe('the rows of the grid', () => {
+  const post = (n: number) => ({ imageId: `img-${n}` }) as PostResponse;
+  const posts = Array.from({ length: 7 }, (_, n) => post(n));
+  const ids = (rows: readonly FeedRow[]) => rows.map((row) => row.posts.map((p) => p.imageId).join('+'));
+
+  it('pairs the posts, the last row holding one when their number is odd', () => {
+    expect(ids(pairRows([], posts.slice(0, 5)))).toEqual(['img-0+img-1', 'img-2+img-3', 'img-4']);
+  });
+
+  it.each([
+    // [case, posts before, posts after, rows kept as the same objects]
+    ['a page appended to full rows', posts.slice(0, 4), posts.slice(0, 6), 2],
+    ['a page that completes the last row', posts.slice(0, 5), posts, 2],
+    ['a post dropped in the middle (a block)', posts.slice(0, 6), [posts[0]!, posts[1]!, posts[3]!, posts[4]!, posts[5]!], 1],
+    ['the list replaced', posts.slice(0, 4), [post(9), post(8)], 0],
+  ])('keeps the rows that still hold the same posts: %s', (_case, before, after, kept) => {
+    const previous = pairRows([], before);
+    const rows = pairRows(previous, after);
+    expect(ids(rows)).toEqual(ids(pairRows([], after)));
+    expect(rows.filter((row, i) => row === previous[i])).toHaveLength(kept);
+  });
+
+  it('gives back the same array while the posts are the same', () => {
+    const rows = pairRows([], posts);
+    expect(pairRows(rows, [...posts])).toBe(rows);
   });
 });

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, FlatList, Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -135,10 +135,40 @@ const Grid = observer(function Grid({ controller, signedInUid }: { controller: F
   );
 });
 
+/** Two posts side by side (the last row may hold one). */
+export interface FeedRow {
+  readonly key: string;
+  readonly posts: readonly PostResponse[];
+}
+
+/**
+ * The rows of the grid, keeping the rows of `previous` that still hold the same posts: a new page
+ * appends rows and leaves those drawn as they were (the same objects, so their cells do not draw
+ * again). Unchanged posts give back `previous` itself.
+ */
+export function pairRows(previous: readonly FeedRow[], posts: readonly PostResponse[]): readonly FeedRow[] {
+  let kept = 0;
+  while (kept < previous.length) {
+    const row = previous[kept]!;
+    const at = kept * 2;
+    if (row.posts.length !== Math.min(2, posts.length - at) || row.posts.some((post, i) => posts[at + i] !== post)) break;
+    kept += 1;
+  }
+  if (kept === previous.length && kept * 2 >= posts.length) return previous;
+  const rows = previous.slice(0, kept);
+  for (let at = kept * 2; at < posts.length; at += 2) {
+    // The feed is not de-duplicated: the same item can come twice, so the place is in the key.
+    rows.push({ key: `${at}:${posts[at]!.imageId}`, posts: posts.slice(at, at + 2) });
+  }
+  return rows;
+}
+
 /** getCards: a two-column virtualised grid of FeedCard2, with room below the last row for the tab bar. */
 const Cards = observer(function Cards({ controller, signedInUid }: { controller: FeedController; signedInUid: string | null }) {
-  // A fresh array per change of the list, which is what makes the list look again.
-  const data = controller.posts.slice();
+  const rowsRef = useRef<readonly FeedRow[]>([]);
+  rowsRef.current = pairRows(rowsRef.current, controller.posts);
+  const data = rowsRef.current;
+  const imagesEnabled = registry.tryFind(AppController)?.isProfileImagesEnabled ?? false;
   // The window's width until the grid has measured its own, so the first frame already has its rows.
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState(0);
@@ -147,9 +177,9 @@ const Cards = observer(function Cards({ controller, signedInUid }: { controller:
   const cellHeight = Math.max(1, (width - GRID_PADDING * 2 - GRID_GAP) / 2 / CARD_ASPECT);
   const rowHeight = cellHeight + GRID_GAP;
 
-  const renderItem = useCallback<ListRenderItem<PostResponse>>(
-    ({ item }) => <FeedCell post={item} signedInUid={signedInUid} height={cellHeight} />,
-    [signedInUid, cellHeight],
+  const renderItem = useCallback<ListRenderItem<FeedRow>>(
+    ({ item }) => <FeedRowView row={item} signedInUid={signedInUid} height={cellHeight} imagesEnabled={imagesEnabled} />,
+    [signedInUid, cellHeight, imagesEnabled],
   );
   const getItemLayout = useCallback(
     (_: unknown, index: number) => ({ length: rowHeight, offset: GRID_PADDING + rowHeight * index, index }),
@@ -159,21 +189,20 @@ const Cards = observer(function Cards({ controller, signedInUid }: { controller:
   return (
     <View style={styles.fill} onLayout={onLayout}>
       <FlatList
-          testID="feed-grid"
-          data={data}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          numColumns={2}
-          columnWrapperStyle={styles.columns}
-          contentContainerStyle={styles.gridContent}
-          getItemLayout={getItemLayout}
-          onScroll={controller.scrollController.onScroll}
-          scrollEventThrottle={16}
-          initialNumToRender={10}
-          maxToRenderPerBatch={2}
-          updateCellsBatchingPeriod={16}
-          windowSize={7}
-          removeClippedSubviews
+        testID="feed-grid"
+        data={data}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        contentContainerStyle={styles.gridContent}
+        getItemLayout={getItemLayout}
+        onScroll={controller.scrollController.onScroll}
+        scrollEventThrottle={16}
+        initialNumToRender={5}
+        // One row a batch: a batch is one task, and a row of two cards fits a phone's frame.
+        maxToRenderPerBatch={1}
+        updateCellsBatchingPeriod={16}
+        windowSize={9}
+        removeClippedSubviews
         ListFooterComponent={FOOTER}
       />
     </View>
@@ -182,17 +211,27 @@ const Cards = observer(function Cards({ controller, signedInUid }: { controller:
 
 const FOOTER = <View style={{ height: FOOTER_HEIGHT }} />;
 
-function keyOf(post: PostResponse, index: number): string {
-  // The feed is not de-duplicated: the same item can come twice.
-  return `${index}:${post.imageId}`;
+function keyOf(row: FeedRow): string {
+  return row.key;
 }
 
+const FeedRowView = memo(function FeedRowView({ row, signedInUid, height, imagesEnabled }: { row: FeedRow; signedInUid: string | null; height: number; imagesEnabled: boolean }) {
+  return (
+    <View style={styles.row}>
+      {row.posts.map((post, i) => (
+        <FeedCell key={i} post={post} signedInUid={signedInUid} height={height} imagesEnabled={imagesEnabled} />
+      ))}
+      {row.posts.length === 1 ? <View style={styles.cell} /> : null}
+    </View>
+  );
+});
+
 /** One cell; follows its author's cache entry alone, so an arriving profile redraws only its card. */
-const FeedCell = observer(function FeedCell({ post, signedInUid, height }: { post: PostResponse; signedInUid: string | null; height: number }) {
+const FeedCell = observer(function FeedCell({ post, signedInUid, height, imagesEnabled }: { post: PostResponse; signedInUid: string | null; height: number; imagesEnabled: boolean }) {
   const user = UserMap.shared.get(post.uid);
   return (
     <View style={[styles.cell, { height }]}>
-      <FeedCard2 post={post} user={user} signedInUid={signedInUid} />
+      <FeedCard2 post={post} user={user} signedInUid={signedInUid} imagesEnabled={imagesEnabled} />
     </View>
   );
 });
@@ -250,7 +289,7 @@ const styles = StyleSheet.create({
   coins: { width: 22, height: 22 },
   gridArea: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   gridContent: { paddingTop: GRID_PADDING, paddingHorizontal: GRID_PADDING },
-  columns: { gap: GRID_GAP },
+  row: { flexDirection: 'row', gap: GRID_GAP },
   cell: { flex: 1, marginBottom: GRID_GAP },
   promptLayer: {
     ...StyleSheet.absoluteFill,

@@ -1,13 +1,12 @@
-import { Image } from 'expo-image';
-import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PostResponse } from '@/api/models/post_response';
 import { AppColors } from '@/app_colors';
 import { BottomSheets } from '@/bottom_sheets/bottom_sheets';
 import { CountryFlag } from '@/components/country_flag';
+import { appFontFamily } from '@/components/fonts';
 import { hapticFeedback } from '@/components/haptic_feedback';
-import { SuperText } from '@/components/super_text';
 import { SuperTextType } from '@/components/super_text_type';
 import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
@@ -15,7 +14,6 @@ import { AppController } from '@/global_controllers/app_controller';
 import { showNeedToCreateAccountDialog } from '@/info_popups/need_to_create_account';
 import { screenPost } from '@/links/dynamic_links';
 import type { User } from '@/models/user';
-import { SwitchedProfileAvatar } from '@/screens/switched_profile_avatar';
 import { getTranslatedGender } from '@/utils';
 
 export const FROM_DISCOVER = 'from_discover';
@@ -30,6 +28,8 @@ export interface FeedCard2Props {
   user: User | undefined;
   /** The signed-in user's uid; null for a visitor. */
   signedInUid: string | null;
+  /** The remote switch for profile pictures: off, the avatar shows the initial. */
+  imagesEnabled: boolean;
 }
 
 /** Opens the author's profile overlay; does nothing until the author is cached. */
@@ -49,31 +49,36 @@ export function _onChat(post: PostResponse, signedInUid: string | null): void {
   BottomSheets.showFullscreenChat(post.uid, true).catch(printError);
 }
 
-/** A feed post as its author: avatar, name, age, countries and gender, and a message button. */
-export const FeedCard2 = memo(function FeedCard2({ post, user, signedInUid }: FeedCard2Props) {
+/**
+ * A feed post as its author: avatar, name, age, countries and gender, and a message button. Cheap
+ * to mount, since a fast scroll mounts a row every few frames on a phone: plain images (no
+ * per-image animation manager) and plain texts (no style transition), styles made once.
+ */
+export const FeedCard2 = memo(function FeedCard2({ post, user, signedInUid, imagesEnabled }: FeedCard2Props) {
   const onProfile = () => _onProfile(user);
   const countries = user?.selectedCountries ?? [];
   const gender = user?.gender && user.gender !== 'Other' ? getTranslatedGender(user.gender) : null;
+  const font = appFontFamily();
   return (
     // The whole card takes a tap; for keyboards and screen readers its author part is the button
     // (named by what it shows) and the message button stands beside it, not inside.
     <Pressable onPress={onProfile} style={styles.card} testID={`post-card-${post.imageId}`} role="group" aria-label={user?.name} focusable={false}>
       <Pressable onPress={onProfile} accessibilityRole={user ? 'button' : undefined} testID="feed-card-profile">
         <View style={styles.top}>
-          <SwitchedProfileAvatar radius={26} user={user ?? null} isSquare />
+          <CardAvatar user={user} imagesEnabled={imagesEnabled} font={font} />
           <View style={styles.column}>
             {user ? (
-              <SuperText type={SuperTextType.headingXXSmall} text={user.name} maxLines={1} overflow="ellipsis" textAlign="left" lineHeight={1.25} />
+              <Text style={[styles.name, { fontFamily: font }]} numberOfLines={1} ellipsizeMode="tail">
+                {user.name}
+              </Text>
             ) : null}
-            {user?.age !== null && user?.age !== undefined ? (
-              <SuperText type={SuperTextType.labelSmall} text={`${user.age}y`} textAlign="left" color={AppColors.darkGrey} lineHeight={1.3} />
-            ) : null}
+            {user?.age !== null && user?.age !== undefined ? <Text style={[styles.age, { fontFamily: font }]}>{`${user.age}y`}</Text> : null}
             {countries.length ? (
               <View style={styles.countries} testID="feed-card-countries">
                 {countries.map((code) => (
                   <CountryFlag key={code} code={code} size={15} />
                 ))}
-                {gender ? <SuperText type={SuperTextType.labelXSmall} text={gender} color={AppColors.darkGrey} lineHeight={1.3} /> : null}
+                {gender ? <Text style={[styles.gender, { fontFamily: font }]}>{gender}</Text> : null}
               </View>
             ) : null}
           </View>
@@ -89,12 +94,36 @@ export const FeedCard2 = memo(function FeedCard2({ post, user, signedInUid }: Fe
           hitSlop={8}
           style={styles.message}
         >
-          <Image source={messageIcon} style={styles.messageIcon} contentFit="contain" accessible={false} accessibilityLabel="" />
+          <Image source={messageIcon} style={styles.messageIcon} resizeMode="contain" accessible={false} accessibilityLabel="" />
         </Pressable>
       </View>
     </Pressable>
   );
 });
+
+/** The author's square picture, or the initial while pictures are switched off. */
+function CardAvatar({ user, imagesEnabled, font }: { user: User | undefined; imagesEnabled: boolean; font: string | undefined }) {
+  const name = user?.name ?? '';
+  const imageUrl = user?.profileImageUrl ?? null;
+  let face: ReactNode;
+  if (imagesEnabled) {
+    face = (
+      <View style={styles.square}>
+        {imageUrl ? <Image source={{ uri: imageUrl }} style={StyleSheet.absoluteFill} resizeMode="cover" accessible={false} accessibilityLabel="" /> : null}
+      </View>
+    );
+  } else {
+    const initial = name ? Array.from(name)[0] : '';
+    face = <View style={styles.initials}>{initial ? <Text style={[styles.initial, { fontFamily: font }]}>{initial}</Text> : null}</View>;
+  }
+  return (
+    <View testID="profile-avatar" accessibilityRole={name ? 'image' : undefined} accessibilityLabel={name || undefined}>
+      {face}
+    </View>
+  );
+}
+
+const AVATAR_SIDE = 52;
 
 const styles = StyleSheet.create({
   card: {
@@ -106,7 +135,13 @@ const styles = StyleSheet.create({
   },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   column: { flex: 1, gap: 2, minWidth: 0 },
+  name: { fontSize: SuperTextType.headingXXSmall.size, fontWeight: SuperTextType.headingXXSmall.weight, lineHeight: SuperTextType.headingXXSmall.size * 1.25, color: AppColors.black, textAlign: 'left' },
+  age: { fontSize: SuperTextType.labelSmall.size, fontWeight: SuperTextType.labelSmall.weight, lineHeight: SuperTextType.labelSmall.size * 1.3, color: AppColors.darkGrey, textAlign: 'left' },
+  gender: { fontSize: SuperTextType.labelXSmall.size, fontWeight: SuperTextType.labelXSmall.weight, lineHeight: SuperTextType.labelXSmall.size * 1.3, color: AppColors.darkGrey },
   countries: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },
+  square: { width: AVATAR_SIDE, height: AVATAR_SIDE, borderRadius: 10, backgroundColor: AppColors.grey, overflow: 'hidden' },
+  initials: { width: AVATAR_SIDE, height: AVATAR_SIDE, borderRadius: AVATAR_SIDE / 2, backgroundColor: AppColors.grey, alignItems: 'center', justifyContent: 'center' },
+  initial: { fontSize: SuperTextType.headingXSmall.size, fontWeight: SuperTextType.headingXSmall.weight, lineHeight: SuperTextType.headingXSmall.size * 1.1, color: AppColors.black, textAlign: 'center' },
   bottom: { marginTop: 'auto' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.grey, marginBottom: 6 },
   message: { alignSelf: 'flex-end' },
