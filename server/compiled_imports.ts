@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import { builtinModules } from 'node:module';
 import path from 'node:path';
 
-// tsc's CommonJS output names every import as require("x") (a dynamic import as require('x')).
+// tsc's CommonJS output turns every import into a require call with the name quoted (double
+// quotes; single ones for a dynamic import).
 const REQUIRE = /\brequire\((["'])([^"']+)\1\)/g;
 
 /** The package a bare module name belongs to: "@scope/name" or "name". */
@@ -57,7 +58,8 @@ export function resolvePackageDir(name: string, fromDir: string): string | null 
 /**
  * Every installed package directory below `root` that `names` need at run time: each one, and
  * what it depends on (its dependencies, its installed optional ones and its required peers, as
- * npm installs them), followed through node's lookup. Throws on a required package not installed.
+ * npm installs them with --omit=dev), followed through node's lookup. Throws on a required
+ * package not installed.
  */
 export function runtimeClosure(root: string, names: readonly string[]): Set<string> {
   const dirs = new Set<string>();
@@ -72,7 +74,8 @@ export function runtimeClosure(root: string, names: readonly string[]): Set<stri
     const manifest = readManifest(dir);
     for (const dep of Object.keys(manifest.dependencies ?? {})) visit(dep, dir, false);
     for (const dep of Object.keys(manifest.optionalDependencies ?? {})) visit(dep, dir, true);
-    for (const dep of Object.keys(manifest.peerDependencies ?? {})) visit(dep, dir, manifest.peerDependenciesMeta?.[dep]?.optional === true);
+    // npm installs required peers; an optional one is there only when something else brought it.
+    for (const dep of Object.keys(manifest.peerDependencies ?? {})) if (manifest.peerDependenciesMeta?.[dep]?.optional !== true) visit(dep, dir, false);
   };
   for (const name of names) visit(name, root, false);
   return dirs;
