@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openProfileTab, passFirstStart, phonePage, screenshot, webUrl } from './browser';
+import { launchBrowser, openProfileTab, passFirstStart, phonePage, screenshot, waitForStill, webUrl } from './browser';
 import { describeWithEmulators } from '../scripts/test_env';
 
 jest.setTimeout(180_000);
@@ -29,6 +29,39 @@ describeWithEmulators('browser history', () => {
     expect(pathOf(page)).toBe('/');
 
     await openProfileTab(page);
+    await page.getByTestId('landing-menu').click();
+    const menu = page.getByTestId('screen-ProfileMenu');
+    await menu.waitFor();
+    await atPath(page, '/profile-menu');
+
+    await page.goBack({ waitUntil: 'commit' });
+    await atPath(page, '/');
+    await menu.waitFor({ state: 'detached' });
+    // Still the app, not the page before it.
+    await page.getByTestId('landing-log-in').waitFor();
+
+    await page.goForward({ waitUntil: 'commit' });
+    await atPath(page, '/profile-menu');
+    await menu.waitFor();
+
+    await page.reload({ waitUntil: 'load' });
+    await menu.waitFor({ timeout: 30_000 });
+    expect(pathOf(page)).toBe('/profile-menu');
+    await screenshot(page, 'history-menu-after-reload');
+
+    // Below the restored route lies the home screen.
+    await page.goBack({ waitUntil: 'commit' });
+    await atPath(page, '/');
+    await menu.waitFor({ state: 'detached' });
+    await page.getByTestId('screen-Feed').waitFor();
+    await context.close();
+  });
+
+  it('Back from the password reset brings the login sheet back; the next Back closes it and Forward opens neither', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(webUrl(), { waitUntil: 'load' });
+    await passFirstStart(page);
+    await openProfileTab(page);
     await page.getByTestId('landing-log-in').click();
     await page.getByTestId('login-reset-password').click();
     const reset = page.getByTestId('screen-PasswordReset');
@@ -38,23 +71,20 @@ describeWithEmulators('browser history', () => {
     await page.goBack({ waitUntil: 'commit' });
     await atPath(page, '/');
     await reset.waitFor({ state: 'detached' });
-    // Still the app, not the page before it (its login sheet still open, so the tabs are hidden from assistive technology).
-    await page.getByRole('tab', { name: 'Home', includeHidden: true }).waitFor();
+    const login = page.getByTestId('login-sheet');
+    await login.waitFor();
 
-    await page.goForward({ waitUntil: 'commit' });
-    await atPath(page, '/password-reset');
-    await reset.waitFor();
-
-    await page.reload({ waitUntil: 'load' });
-    await reset.waitFor({ timeout: 30_000 });
-    expect(pathOf(page)).toBe('/password-reset');
-    await screenshot(page, 'history-reset-after-reload');
-
-    // Below the restored route lies the home screen.
     await page.goBack({ waitUntil: 'commit' });
-    await atPath(page, '/');
-    await reset.waitFor({ state: 'detached' });
-    await page.getByTestId('screen-Feed').waitFor();
+    await login.waitFor({ state: 'detached' });
+    expect(pathOf(page)).toBe('/');
+    await page.getByTestId('landing-log-in').waitFor();
+
+    // The sheet's reopening replaced what lay ahead: Forward brings back neither it nor the reset screen.
+    await page.goForward({ waitUntil: 'commit' });
+    await waitForStill(page);
+    expect(pathOf(page)).toBe('/');
+    await expect(login.count()).resolves.toBe(0);
+    await expect(reset.count()).resolves.toBe(0);
     await context.close();
   });
 
