@@ -32,7 +32,7 @@ describe('the network sign', () => {
     fakes.network.set(false);
     const network = registry.put(new NetworkController());
     render(<Sign network={network} />);
-    expect(screen.getByTestId('network-offline')).toHaveTextContent('Offline: showing what this device has saved');
+    expect(screen.getByTestId('network-offline')).toHaveTextContent('Offline');
     act(() => fakes.network.set(true));
     expect(screen.queryByTestId('network-offline')).toBeNull();
     act(() => fakes.network.set(false));
@@ -42,9 +42,9 @@ describe('the network sign', () => {
   });
 
   it.each([
-    ['es-ES', 'Sin conexión: se muestra lo guardado en este dispositivo'],
-    ['pt-BR', 'Sem conexão: mostrando o que está salvo neste aparelho'],
-    ['it-IT', 'Offline: mostro ciò che è salvato su questo dispositivo'],
+    ['es-ES', 'Sin conexión'],
+    ['pt-BR', 'Sem conexão'],
+    ['it-IT', 'Senza connessione'],
   ])('speaks the language of the device (%s)', async (locale, text) => {
     await act(() => initLocale(locale));
     fakes.network.set(false);

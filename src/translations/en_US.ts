@@ -304,6 +304,6 @@ export const enUS = {
   'chat.message.not_sent': 'Not sent — tap to retry',
   'chat.request.confirming': 'The offer is being confirmed…',
   'chat.request.confirming_late': 'This takes longer than usual. The offer is saved and updates by itself once it is confirmed.',
-  'network.offline': 'Offline: showing what this device has saved',
+  'network.offline': 'Offline',
   'network.offline.unavailable': 'You are offline. This works again once the connection is back.',
 } as const;

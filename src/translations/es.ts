@@ -304,6 +304,6 @@ export const es: Record<TranslationKey, string> = {
   'chat.message.not_sent': 'No enviado — toca para reintentar',
   'chat.request.confirming': 'Se está confirmando la oferta…',
   'chat.request.confirming_late': 'Esto tarda más de lo habitual. La oferta está guardada y se actualizará sola cuando se confirme.',
-  'network.offline': 'Sin conexión: se muestra lo guardado en este dispositivo',
+  'network.offline': 'Sin conexión',
   'network.offline.unavailable': 'Estás sin conexión. Esto volverá a funcionar cuando vuelva la conexión.',
 };

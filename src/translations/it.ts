@@ -308,6 +308,6 @@ export const it: Record<TranslationKey, string> = {
   'chat.message.not_sent': 'Non inviato — tocca per riprovare',
   'chat.request.confirming': "L'offerta è in fase di conferma…",
   'chat.request.confirming_late': "Ci vuole più del solito. L'offerta è salvata e si aggiornerà da sola una volta confermata.",
-  'network.offline': 'Offline: mostro ciò che è salvato su questo dispositivo',
+  'network.offline': 'Senza connessione',
   'network.offline.unavailable': 'Sei offline. Funzionerà di nuovo quando tornerà la connessione.',
 };

@@ -306,6 +306,6 @@ export const pt: Record<TranslationKey, string> = {
   'chat.message.not_sent': 'Não enviada — toque para tentar de novo',
   'chat.request.confirming': 'A oferta está sendo confirmada…',
   'chat.request.confirming_late': 'Isto está demorando mais que o normal. A oferta está salva e será atualizada sozinha quando for confirmada.',
-  'network.offline': 'Sem conexão: mostrando o que está salvo neste aparelho',
+  'network.offline': 'Sem conexão',
   'network.offline.unavailable': 'Você está sem conexão. Isto volta a funcionar quando a conexão voltar.',
 };

@@ -88,6 +88,7 @@ const InitStatus = observer(function InitStatus({ controller, delivery, writtenA
         type={SuperTextType.labelSmall}
         text={tr(late ? 'chat.request.confirming_late' : 'chat.request.confirming')}
         color={AppColors.darkGrey}
+        lineHeight={1.3}
         textAlign="left"
         testID={late ? 'request-confirming-late' : 'request-confirming'}
       />
