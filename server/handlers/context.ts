@@ -45,9 +45,12 @@ export interface HandlerContextOptions {
   clock?: () => Date;
 }
 
+// Cloud Logging reads a JSON line's "severity", so a function's errors show as errors.
+const SEVERITY = { info: 'INFO', warn: 'WARNING', error: 'ERROR' } as const;
+
 /** One JSON line per entry, redacted as the HTTP service's logger is. */
-function jsonLine(level: string) {
-  return (details: object, message: string) => console.log(JSON.stringify(redactValue({ level, msg: message, ...details })));
+function jsonLine(level: keyof typeof SEVERITY) {
+  return (details: object, message: string) => console.log(JSON.stringify(redactValue({ level, severity: SEVERITY[level], msg: message, ...details })));
 }
 
 export const consoleHandlerLog: HandlerLog = {
