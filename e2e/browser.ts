@@ -131,6 +131,18 @@ export async function passFirstStart(page: Page): Promise<void> {
   await agree.waitFor({ timeout: 10_000 });
   await agree.click();
   await agree.waitFor({ state: 'detached' });
+  await layerEntriesGone(page);
+}
+
+/**
+ * Waits until the app has stepped back off the history entry of the layers it closed. A page.goto
+ * or reload started before that step lands is cut short by it (net::ERR_ABORTED).
+ */
+export async function layerEntriesGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const state: unknown = window.history.state;
+    return !(typeof state === 'object' && state !== null && (state as Record<string, unknown>).velmoraLayer === true);
+  });
 }
 
 export async function openProfileTab(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { launchBrowser, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl } from './browser';
+import { launchBrowser, layerEntriesGone, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl } from './browser';
 import { describeWithEmulators, testStack } from '../scripts/test_env';
 import { demoPassword } from '../server/seed';
 
@@ -11,6 +11,7 @@ const inviter = 'demo-creator-2';
 async function signIn(page: Page, email: string): Promise<void> {
   await submitLogin(page, email, demoPassword());
   await page.getByTestId('screen-Profile2').getByTestId('profile-name-age').waitFor({ timeout: 30_000 });
+  await layerEntriesGone(page);
 }
 
 // On the web the page's own address is the link that opened the app.

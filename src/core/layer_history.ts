@@ -6,6 +6,6 @@ export function installLayerHistory(_routes: RoutesPort): void {}
 
 export function layerRoutesChanged(): void {}
 
-export function whenHistorySettled(run: () => void): void {
+export function whenHistorySettled(run: () => void, _leaving = false): void {
   run();
 }

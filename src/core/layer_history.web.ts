@@ -15,7 +15,7 @@ export function layerRoutesChanged(): void {
   installed?.routesChanged();
 }
 
-export function whenHistorySettled(run: () => void): void {
-  if (installed) installed.whenSettled(run);
+export function whenHistorySettled(run: () => void, leaving = false): void {
+  if (installed) installed.whenSettled(run, leaving);
   else run();
 }

@@ -94,8 +94,13 @@ export class LayerHistory {
     this.sync();
   }
 
-  /** Runs a navigation once the history is where the app thinks it is (a layer's step back landed). */
-  whenSettled(run: () => void): void {
+  /**
+   * Runs a navigation once the history is where the app thinks it is (a layer's step back landed).
+   * When it leaves the route on top, that route's layers close first, so the navigator's own step
+   * back starts from the route's entry rather than from a layer's.
+   */
+  whenSettled(run: () => void, leaving = false): void {
+    if (leaving) for (const layer of [...this.layers.current].reverse()) layer.back();
     if (this.disarmTimer !== null) {
       clearTimeout(this.disarmTimer);
       this.disarmTimer = null;

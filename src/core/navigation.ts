@@ -35,14 +35,14 @@ export function navigateTo<R extends RouteName>(route: R, params?: RouteParams[R
 export function goBack(): void {
   whenHistorySettled(() => {
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
-  });
+  }, hasScreenAboveHome());
 }
 
 /** Leaves the current pushed screen through the screen's own controls (passes back guards). */
 export function popScreen(): void {
   whenHistorySettled(() => {
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
-  });
+  }, hasScreenAboveHome());
 }
 
 /** True when a pushed screen lies above the home screen. */
