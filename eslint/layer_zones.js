@@ -32,6 +32,11 @@ const layerZones = [
   zone(stores, [...root, ...views, ...globalControllers, ...components], 'Stores and links sit below the controllers and views.'),
   zone(api, [...root, ...views, ...globalControllers, ...stores, ...components], 'api/ sits below the stores, controllers and views.'),
   zone(records, api, 'Records never call the backend: pass what they need in (see UserMap).', ['./models', './wire']),
+  zone(
+    records,
+    [...root, ...views, ...globalControllers, ...stores, ...components, ...snackbars],
+    'Records sit below the stores, links, controllers and views: they hold data, pass what they need in.',
+  ),
   zone(['./src/api/wire'], ['./src'], 'The wire contract is pure: it imports nothing outside src/api/wire/.', ['./api/wire']),
   zone(
     base,
