@@ -23,7 +23,7 @@ describe('seed steps', () => {
       },
     };
     const after: SeedStep = { name: 'after', run: async () => void lines.push('after ran') };
-    const running = seed({ admin, log: (line) => lines.push(line), steps: [step, after], mediaDir: '/nowhere', storageUrl: 'http://127.0.0.1:1' });
+    const running = seed({ admin, log: (line) => lines.push(line), steps: [step, after], mediaDir: '/nowhere', storageUrl: 'http://127.0.0.1:1', seededAt: new Date() });
     if (succeeds) await running;
     else await expect(running).rejects.toThrow(`seeding flaky failed: ${failure.message}`);
     expect(calls).toBe(runs);
@@ -39,7 +39,7 @@ describe('seed steps', () => {
         throw emulatorError(3, 'INVALID_ARGUMENT: Transaction is invalid or closed.');
       },
     };
-    await expect(seed({ admin, log: () => undefined, steps: [step], mediaDir: '/nowhere', storageUrl: 'http://127.0.0.1:1' })).rejects.toThrow('seeding busy failed');
+    await expect(seed({ admin, log: () => undefined, steps: [step], mediaDir: '/nowhere', storageUrl: 'http://127.0.0.1:1', seededAt: new Date() })).rejects.toThrow('seeding busy failed');
     expect(calls).toBe(3);
   });
 });

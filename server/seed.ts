@@ -7,6 +7,7 @@ import { requestsStep } from './seed/requests';
 import { demoUsersStep } from './seed/demo_users';
 import { feedSteps } from './seed/feed';
 import { invitesStep } from './seed/invites';
+import { seedMoment } from './seed/moment';
 import { notificationsStep } from './seed/notifications';
 import { privateItemsStep } from './seed/private_items';
 import { seedStorage } from './seed/storage';
@@ -15,8 +16,6 @@ import type { SeedContext, SeedStep } from './seed/types';
 
 /** In order; later data (posts, images, more creators) adds its own step file here. */
 export const SEED_STEPS: readonly SeedStep[] = [accountsStep, demoUsersStep, storeCatalogueStep, ...feedSteps, privateItemsStep(), conversationsStep, requestsStep, invitesStep, notificationsStep];
-
-export const SEEDED_AT = new Date('2025-01-15T12:00:00Z');
 
 export function demoPassword(env: Record<string, string | undefined> = process.env): string {
   return env.VELMORA_DEMO_PASSWORD || 'velmora-demo';
@@ -31,6 +30,8 @@ export interface SeedOptions {
   mediaDir?: string;
   /** The storage endpoint for demo files; by default the environment's (see seedStorage). */
   storageUrl?: string;
+  /** The moment the data is dated at; by default the project's first seed (see seedMoment). */
+  seededAt?: Date;
 }
 
 export async function seed(options: SeedOptions): Promise<void> {
@@ -38,7 +39,7 @@ export async function seed(options: SeedOptions): Promise<void> {
     auth: options.admin.auth,
     firestore: options.admin.firestore,
     password: options.password ?? demoPassword(),
-    seededAt: SEEDED_AT,
+    seededAt: options.seededAt ?? (await seedMoment(options.admin.firestore)),
     mediaDir: options.mediaDir ?? loadServerConfig().mediaDir,
     storage: seedStorage(options.admin.auth, options.storageUrl),
     log: options.log ?? ((line) => console.log(`[seed] ${line}`)),

@@ -1,4 +1,4 @@
-import { FieldValue, type Firestore } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
 
 /** follows/{follower}:{followed}: { follower_uid, followed_uid, created_at }. */
 export const FOLLOWS = 'follows';
@@ -26,4 +26,12 @@ export async function createFollow(db: Firestore, follower: string, followed: st
     if ((error as { code?: unknown }).code !== ALREADY_EXISTS) throw error;
     return false;
   }
+}
+
+/** Writes a follow whole with its date (demo data). */
+export async function setFollow(db: Firestore, follower: string, followed: string, at: Date): Promise<void> {
+  await db
+    .collection(FOLLOWS)
+    .doc(followId(follower, followed))
+    .set({ follower_uid: follower, followed_uid: followed, created_at: Timestamp.fromDate(at) });
 }

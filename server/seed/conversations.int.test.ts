@@ -6,6 +6,7 @@ import { seed } from '../seed';
 import { accountsStep } from './accounts';
 import { conversationsStep } from './conversations';
 import { demoUsersStep } from './demo_users';
+import { seedMoment } from './moment';
 
 describeWithEmulators('demo conversations', () => {
   let admin: AdminServices;
@@ -50,11 +51,15 @@ describeWithEmulators('demo conversations', () => {
     }
   });
 
-  it('gives the demo pair about 65 messages over three days, and no id holds "_"', async () => {
+  it('gives the demo pair about 65 messages over the three days before the seed, and no id holds "_"', async () => {
     const messages = await messagesOf('demo-viewer-1_demo-creator-1');
-    const days = new Set(messages.map((m) => (m.get('createdAt') as string).slice(0, 10)));
+    const seededAt = (await seedMoment(admin.firestore)).getTime();
+    const ages = messages.map((m) => seededAt - Date.parse(m.get('createdAt') as string));
     expect(messages.length).toBeGreaterThanOrEqual(60);
-    expect(days.size).toBe(3);
+    expect(new Set(ages.map((age) => Math.floor(age / (24 * 3600_000))))).toEqual(new Set([0, 1, 2]));
+    // The newest line a few minutes to hours old, as if written today.
+    expect(Math.min(...ages)).toBeGreaterThan(0);
+    expect(Math.min(...ages)).toBeLessThan(3 * 3600_000);
     const users = await admin.firestore.collection('users').get();
     expect(users.docs.filter((d) => d.id.includes('_'))).toEqual([]);
   });

@@ -4,6 +4,7 @@ import { ConversationKeys, genConversationId } from '../../src/api/wire/conversa
 import { conversationRef, newConversationDocument } from '../data/conversations';
 import { readKeptMessage, replaceConversationMessages, textMessageDocument } from '../data/messages';
 import { DEMO_CREATOR, DEMO_VIEWER } from './accounts';
+import { demoAccount } from './demo_users';
 import { seededRequestIds } from './requests';
 import type { SeedContext, SeedStep } from './types';
 
@@ -12,10 +13,11 @@ interface Side {
   name: string;
 }
 
-const VIEWER: Side = { uid: DEMO_VIEWER.uid, name: DEMO_VIEWER.name };
-const CREATOR: Side = { uid: DEMO_CREATOR.uid, name: DEMO_CREATOR.name };
-const CREATOR_2: Side = { uid: 'demo-creator-2', name: 'Sofia' };
-const VIEWER_2: Side = { uid: 'demo-viewer-2', name: 'Jonas' };
+const side = (uid: string): Side => ({ uid, name: demoAccount(uid).name });
+const VIEWER = side(DEMO_VIEWER.uid);
+const CREATOR = side(DEMO_CREATOR.uid);
+const CREATOR_2 = side('demo-creator-2');
+const VIEWER_2 = side('demo-viewer-2');
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -40,14 +42,14 @@ const DAY_LINES: readonly (readonly [string, string])[][] = [
   ],
   [
     ['c', 'The lake shoot was great'], ['c', 'Uploading everything tonight'], ['v', 'Cannot wait'], ['v', 'Did it rain?'], ['c', 'Only at the end'],
-    ['c', 'Perfect light before that'], ['v', 'Sounds like a good day'], ['c', 'It was!'], ['v', 'I subscribed by the way'], ['c', 'Thank you Marco 💕'],
-    ['c', 'You will see everything first now'], ['v', 'Great'], ['v', 'I also have an idea for a request'], ['c', 'Tell me'], ['v', 'Sandals on the lake pier'],
+    ['c', 'Perfect light before that'], ['v', 'Sounds like a good day'], ['c', 'It was!'], ['v', 'I followed you by the way'], ['c', 'Thank you Marco 💕'],
+    ['c', 'You will see my new posts first now'], ['v', 'Great'], ['v', 'I also have an idea for a request'], ['c', 'Tell me'], ['v', 'Sandals on the lake pier'],
     ['c', 'I like it'], ['c', 'Send it as a request so it is official'], ['v', 'Will do later today'], ['c', 'Perfect'], ['v', 'How is your week going?'],
     ['c', 'Busy but good'], ['v', 'Glad to hear'], ['v', 'Talk soon!'],
   ],
 ];
 
-interface DemoConversation {
+export interface DemoConversation {
   lines: { from: Side; text: string; at: Date }[];
   /** Seen by both; otherwise the summary's own flags (the last sender's true, the other's false). */
   seenByBoth: boolean;
@@ -76,9 +78,9 @@ export function demoConversations(seededAt: Date): DemoConversation[] {
     // The viewer wrote last: unseen by the creator.
     longChat(seededAt),
     // The second creator wrote last: unseen by the viewer.
-    shortChat(VIEWER, CREATOR_2, ['Hi Sofia, love your sneaker posts', 'Thanks Marco! New ones coming on Friday'], new Date(seededAt.getTime() - 2 * 60 * MINUTE), false),
+    shortChat(VIEWER, CREATOR_2, [`Hi ${CREATOR_2.name}, love your beach pictures`, `Thanks ${VIEWER.name}! New ones coming on Friday`], new Date(seededAt.getTime() - 2 * 60 * MINUTE), false),
     // Seen by both.
-    shortChat(CREATOR, VIEWER_2, ['Hi Jonas, thanks for subscribing!', 'My pleasure, great pictures', 'Glad you like them 😊'], new Date(seededAt.getTime() - 26 * 60 * MINUTE), true),
+    shortChat(CREATOR, VIEWER_2, [`Hi ${VIEWER_2.name}, thanks for following!`, 'My pleasure, great pictures', 'Glad you like them 😊'], new Date(seededAt.getTime() - 26 * 60 * MINUTE), true),
   ];
 }
 

@@ -58,3 +58,13 @@ export async function replaceDemoDocs(
     await batch.commit();
   }
 }
+
+/** Deletes the demo documents of `collection` whose ids start with `prefix`, but those in `keep`. */
+export async function deleteStaleDemoDocs(firestore: Firestore, collection: string, prefix: string, keep: ReadonlySet<string>): Promise<void> {
+  const stale = (await idsWithPrefix(firestore, collection, prefix)).filter((id) => !keep.has(id));
+  for (let i = 0; i < stale.length; i += BATCH) {
+    const batch = firestore.batch();
+    for (const id of stale.slice(i, i + BATCH)) batch.delete(firestore.collection(collection).doc(id));
+    await batch.commit();
+  }
+}

@@ -139,6 +139,13 @@ export const ALL_DEMO_ACCOUNTS: readonly DemoAccount[] = [...DEMO_ACCOUNTS, ...M
 
 export const ALL_DEMO_CREATORS: readonly DemoAccount[] = ALL_DEMO_ACCOUNTS.filter((a) => a.isCreator);
 
+/** The demo account of `uid`; chats and requests take their names from here, so a person has one name. */
+export function demoAccount(uid: string): DemoAccount {
+  const account = ALL_DEMO_ACCOUNTS.find((a) => a.uid === uid);
+  if (!account) throw new Error(`no demo account ${uid}`);
+  return account;
+}
+
 // Part of the picture's name: a new design gets new files instead of keeping the old ones.
 const PICTURE_DESIGN = 'v1';
 

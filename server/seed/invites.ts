@@ -2,6 +2,9 @@ import { openWallet } from '../data/coin_ledger';
 import { claimInviteBonus, recordSuccessfulInvitation } from '../data/invitations';
 import { writePayerId } from '../data/paypal_accounts';
 import { ensureAccount, userDocument, type DemoAccount } from './accounts';
+import { avatarPng } from './avatars';
+import { demoPictureName } from './demo_users';
+import { ensureSeedFile } from './storage';
 import type { SeedContext, SeedStep } from './types';
 
 /** The creator whose payouts the demo shows: the seed stores a PayPal account for her. */
@@ -29,7 +32,7 @@ function friend(n: number, name: string, countryCode: string): DemoAccount {
   };
 }
 
-export const INVITED_FRIENDS: readonly DemoAccount[] = [friend(1, 'Mia', 'FR'), friend(2, 'Leo', 'NL'), friend(3, 'Nora', 'SE'), friend(4, 'Sam', 'IE')];
+export const INVITED_FRIENDS: readonly DemoAccount[] = [friend(1, 'Mia', 'FR'), friend(2, 'Leo', 'NL'), friend(3, 'Elin', 'SE'), friend(4, 'Sam', 'IE')];
 
 /** Payout and invite demo data; runs after the demo accounts, changes none of their documents. */
 export const invitesStep: SeedStep = {
@@ -39,7 +42,9 @@ export const invitesStep: SeedStep = {
     await writePayerId(db, PAYOUT_CREATOR_UID, PAYOUT_CREATOR_ACCOUNT);
     for (const account of INVITED_FRIENDS) {
       await ensureAccount(ctx, account);
-      await db.doc(`users/${account.uid}`).set({ ...userDocument(account, ctx.seededAt), invited_by_user_id: INVITING_CREATOR_UID });
+      // A face of their own: the inviter's notifications show who joined.
+      const picture = await ensureSeedFile(ctx, account, { name: demoPictureName(account.uid), contentType: 'image/png', bytes: () => avatarPng(account.uid) });
+      await db.doc(`users/${account.uid}`).set({ ...userDocument(account, ctx.seededAt), invited_by_user_id: INVITING_CREATOR_UID, profile_image_url: picture });
       await openWallet(db, account.uid, account.coins);
       await recordSuccessfulInvitation(db, account.uid);
     }

@@ -5,12 +5,13 @@ import { PENDING_COLLECTION } from '@/api/wire/private_requests';
 
 import { describeWithEmulators, freshProjectId, testMediaDir, testStack } from '../../scripts/test_env';
 import { createAdminServices, type AdminServices } from '../firebase_admin';
-import { seed, SEEDED_AT } from '../seed';
+import { seed } from '../seed';
 import { checkWallet } from '../data/coin_ledger';
 import { endPendingRequest, readRequestHold } from '../data/private_requests';
 import { accountsStep, DEMO_CREATOR, DEMO_VIEWER } from './accounts';
 import { conversationsStep } from './conversations';
 import { ALL_DEMO_ACCOUNTS, demoUsersStep } from './demo_users';
+import { seedMoment } from './moment';
 import { requestsStep, SEEDED_REQUESTS, seededRequestRef, seededRequestsNet } from './requests';
 
 jest.setTimeout(120_000);
@@ -29,10 +30,12 @@ describeWithEmulators('demo private requests', () => {
   let admin: AdminServices;
   const quiet = () => undefined;
   const steps = [accountsStep, demoUsersStep, conversationsStep, requestsStep];
-  const conversationIds = [...new Set(SEEDED_REQUESTS.map((r) => seededRequestRef(r, SEEDED_AT).conversationId))];
+  // The moment the seed dated its data at, read back once it ran.
+  let seededAt: Date;
+  const conversationIds = [...new Set(SEEDED_REQUESTS.map((r) => seededRequestRef(r, new Date()).conversationId))];
 
   const requestOf = async (index: number) => {
-    const ref = seededRequestRef(SEEDED_REQUESTS[index], SEEDED_AT);
+    const ref = seededRequestRef(SEEDED_REQUESTS[index], seededAt);
     return (await admin.firestore.doc(`conversations/${ref.conversationId}/messages/${ref.messageId}`).get()).get('customProperties.request') as Record<string, unknown>;
   };
   const conversations = async () => Promise.all(conversationIds.map(async (id) => (await admin.firestore.doc(`conversations/${id}`).get()).data()));
@@ -46,6 +49,7 @@ describeWithEmulators('demo private requests', () => {
       authEmulatorHost: stack.authHost,
     });
     await seed({ admin, log: quiet, mediaDir: testMediaDir(), steps });
+    seededAt = await seedMoment(admin.firestore);
   });
 
   afterAll(() => admin.close());
@@ -54,9 +58,9 @@ describeWithEmulators('demo private requests', () => {
     const request = await requestOf(index);
     expect(request.status).toBe(target);
     expect(request.amount).toBe(SEEDED_REQUESTS[index].amount);
-    const pending = await admin.firestore.collection(PENDING_COLLECTION).where('message_id', '==', seededRequestRef(SEEDED_REQUESTS[index], SEEDED_AT).messageId).get();
+    const pending = await admin.firestore.collection(PENDING_COLLECTION).where('message_id', '==', seededRequestRef(SEEDED_REQUESTS[index], seededAt).messageId).get();
     expect(pending.size).toBe(target === 'pending' || target === 'review' ? 1 : 0);
-    const hold = await readRequestHold(admin.firestore, seededRequestRef(SEEDED_REQUESTS[index], SEEDED_AT));
+    const hold = await readRequestHold(admin.firestore, seededRequestRef(SEEDED_REQUESTS[index], seededAt));
     expect(hold!.held + hold!.transferred + hold!.refunded).toBe(hold!.amount);
   });
 
@@ -102,7 +106,7 @@ describeWithEmulators('demo private requests', () => {
     const sealed = path.join(testMediaDir(), 'sealed');
     const files = await filesUnder(sealed);
     const pendingIndex = SEEDED_REQUESTS.findIndex((r) => r.target === 'pending' && r.from.uid === DEMO_VIEWER.uid);
-    const ref = seededRequestRef(SEEDED_REQUESTS[pendingIndex], SEEDED_AT);
+    const ref = seededRequestRef(SEEDED_REQUESTS[pendingIndex], seededAt);
     // The viewer cancels the pending one in a demo session.
     await endPendingRequest(admin.firestore, { ...ref, caller: DEMO_VIEWER.uid }, 'cancel');
     const wallets = await Promise.all(ALL_DEMO_ACCOUNTS.map((a) => checkWallet(admin.firestore, a.uid)));

@@ -22,6 +22,7 @@ import { userExists } from '../data/users';
 import { hasMediaTools, localMediaLibrary, removeStoredMedia, storeSealed } from '../media/library';
 import { originalsDir } from '../media/private_names';
 import { DEMO_CREATOR, DEMO_VIEWER } from './accounts';
+import { demoAccount } from './demo_users';
 import { mediaMaker } from './media';
 import type { SeedContext, SeedStep } from './types';
 
@@ -37,9 +38,10 @@ interface Side {
   name: string;
 }
 
-const VIEWER: Side = { uid: DEMO_VIEWER.uid, name: DEMO_VIEWER.name };
-const CREATOR: Side = { uid: DEMO_CREATOR.uid, name: DEMO_CREATOR.name };
-const VIEWER_2: Side = { uid: 'demo-viewer-2', name: 'Jonas' };
+const side = (uid: string): Side => ({ uid, name: demoAccount(uid).name });
+const VIEWER = side(DEMO_VIEWER.uid);
+const CREATOR = side(DEMO_CREATOR.uid);
+const VIEWER_2 = side('demo-viewer-2');
 
 export interface SeededRequest {
   from: Side;

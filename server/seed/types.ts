@@ -11,7 +11,7 @@ export interface SeedContext {
   firestore: Firestore;
   /** Password of every demo account (VELMORA_DEMO_PASSWORD). */
   password: string;
-  /** Fixed moment the seed data is dated at, so seeding twice writes the same documents. */
+  /** The moment the seed data is dated at: the project's first seed, so seeding twice writes the same documents. */
   seededAt: Date;
   /** Folder of the demo media the backend serves (VELMORA_MEDIA_DIR), outside the project. */
   mediaDir: string;
