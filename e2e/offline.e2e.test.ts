@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { Timestamp } from 'firebase-admin/firestore';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, passFirstStart, phonePage, screenshot, submitLogin, webUrl } from './browser';
+import { launchBrowser, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl } from './browser';
 import { describeWithEmulators, testStack } from '../scripts/test_env';
 import { openWallet } from '../server/data/coin_ledger';
 import { createAdminServices, type AdminServices } from '../server/firebase_admin';
@@ -125,6 +125,8 @@ describeWithEmulators('a weak network in the browser', () => {
       expect(await input.inputValue()).toBe('');
       await chat(viewer).getByTestId('chat-message').filter({ hasText: text }).getByTestId('chat-message-sending').waitFor({ timeout: 5_000 });
     }
+    await viewer.getByTestId('network-offline').waitFor({ timeout: 10_000 });
+    await waitForStill(viewer);
     await screenshot(viewer, 'offline-chat-sending');
     expect(await chat(creator).getByText(first).count()).toBe(0);
 
@@ -134,9 +136,11 @@ describeWithEmulators('a weak network in the browser', () => {
     const theirs = await bubbleTexts(creator);
     expect(theirs.findIndex((t) => t.includes(first))).toBeLessThan(theirs.findIndex((t) => t.includes(second)));
     await chat(viewer).getByTestId('chat-message-sending').first().waitFor({ state: 'detached', timeout: LIVE });
+    await viewer.getByTestId('network-offline').waitFor({ state: 'detached', timeout: 10_000 });
     expect(await chat(viewer).getByTestId('chat-input').inputValue()).toBe('');
     const mine = await bubbleTexts(viewer);
     expect(mine.filter((t) => t.includes(first) || t.includes(second))).toHaveLength(2);
+    await waitForStill(viewer);
     await screenshot(viewer, 'offline-chat-sent');
     await screenshot(creator, 'offline-chat-arrived');
   });
@@ -161,12 +165,80 @@ describeWithEmulators('a weak network in the browser', () => {
     await screenshot(viewer, 'offline-request-confirming');
     await card.getByTestId('request-confirming-late').waitFor({ timeout: 30_000 });
     expect(await card.getByTestId('request-cancel').count()).toBe(0);
+    await waitForStill(viewer);
     await screenshot(viewer, 'offline-request-late');
 
     process.kill(stoppedBackend, 'SIGCONT');
     stoppedBackend = null;
     await card.getByTestId('request-cancel').waitFor({ timeout: 120_000 });
     expect(await card.getByTestId('request-confirming-late').count()).toBe(0);
+    await waitForStill(viewer);
     await screenshot(viewer, 'offline-request-pending');
+  });
+
+  it('a reload without network starts from what the device keeps: his profile, the chats list and the chat; one notice for the rest', async () => {
+    await closeChat(viewer);
+    await viewer.getByRole('tab', { name: 'Add Content' }).click();
+    await viewer.getByTestId('screen-Profile2').waitFor();
+    // The app's files are kept once the page's worker has them. Texts, not functions: the test's
+    // compiler would turn an async function into helpers the page lacks.
+    await viewer.waitForFunction(
+      '(async () => navigator.serviceWorker.controller !== null && (await caches.match(new URL("/", location.href).href)) !== undefined)()',
+      undefined,
+      { timeout: 30_000, polling: 500 },
+    );
+    // Every snackbar the next start shows, however briefly.
+    await viewerContext.addInitScript(`
+      window.__snackbarsSeen = [];
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[data-testid="snackbar"]')) {
+          if (el.__seen) continue;
+          el.__seen = true;
+          window.__snackbarsSeen.push(el.innerText);
+        }
+      }).observe(document, { subtree: true, childList: true });
+    `);
+    const snackbarsSeen = () => viewer.evaluate('window.__snackbarsSeen') as Promise<string[]>;
+
+    await viewerContext.setOffline(true);
+    await viewer.reload({ waitUntil: 'load' });
+    await viewer.getByTestId('network-offline').waitFor({ timeout: 30_000 });
+    // The feed cannot work offline: its retry, and no progress left turning.
+    await viewer.getByTestId('feed-retry').waitFor({ timeout: 30_000 });
+    await waitForStill(viewer);
+    await screenshot(viewer, 'offline-start-home');
+
+    await viewer.getByRole('tab', { name: 'Add Content' }).click();
+    await viewer.getByTestId('screen-Profile2').getByText(`${VIEWER.name},`, { exact: false }).waitFor({ timeout: 20_000 });
+    await waitForStill(viewer);
+    await screenshot(viewer, 'offline-start-profile');
+
+    await viewer.getByRole('tab', { name: 'Chats' }).click();
+    const row = viewer.getByTestId(`conversation-row-${PAIR}`);
+    await row.waitFor({ timeout: 20_000 });
+    await waitForStill(viewer);
+    await screenshot(viewer, 'offline-start-chats');
+    await row.click();
+    await chat(viewer).getByText(GREETING).waitFor({ timeout: 20_000 });
+    await chat(viewer).getByText(`Second in the tunnel ${RUN}`).waitFor();
+    await chat(viewer).getByTestId('request-message-row').filter({ hasText: `Green boots in the snow ${RUN}` }).waitFor();
+    await waitForStill(viewer);
+    await screenshot(viewer, 'offline-start-chat');
+    await closeChat(viewer);
+    const offlineNotice = 'You are offline. This works again once the connection is back.';
+    expect(await snackbarsSeen()).toEqual([offlineNotice]);
+    expect(await viewer.locator('[role="progressbar"]:visible').count()).toBe(0);
+
+    await viewerContext.setOffline(false);
+    await viewer.getByTestId('network-offline').waitFor({ state: 'detached', timeout: 10_000 });
+    await viewer.getByRole('tab', { name: 'Home' }).click();
+    await viewer.locator('[data-testid^="post-card-"]').first().waitFor({ timeout: LIVE });
+    await waitForStill(viewer);
+    await screenshot(viewer, 'offline-start-back-home');
+    await viewer.getByRole('tab', { name: 'Chats' }).click();
+    await row.getByText(CREATOR.name).waitFor({ timeout: LIVE });
+    await waitForStill(viewer);
+    await screenshot(viewer, 'offline-start-back-chats');
+    expect(await snackbarsSeen()).toEqual([offlineNotice]);
   });
 });

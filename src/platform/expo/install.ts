@@ -19,6 +19,7 @@ import { createExpoImageCodec } from '@/platform/expo/image_codec';
 import { createExpoLinks } from '@/platform/expo/links';
 import { createExpoLocalization } from '@/platform/expo/localization';
 import { createPlatformNetworkState } from '@/platform/expo/network_state';
+import { keepShellForOffline } from '@/platform/expo/offline_shell';
 import { createExpoOrientation } from '@/platform/expo/orientation';
 import { createExpoPhotoPicker } from '@/platform/expo/photo_picker';
 import { createAsyncStoragePreferences } from '@/platform/expo/preferences';
@@ -75,6 +76,7 @@ export function installExpoServices(options: ExpoInstallOptions = {}): void {
   orientationService.set(createExpoOrientation());
   appStateService.set(createRnAppState());
   networkStateService.set(createPlatformNetworkState());
+  keepShellForOffline();
   uuidService.set(createExpoUuid());
   clipboardService.set(clipboard);
   shareService.set(createPlatformShare(clipboard));

@@ -1,0 +1,63 @@
+// The app's own files (page, code chunks, fonts, images of this origin) for a start without
+// network: always fetched from the network first and kept; the kept copy answers only when the
+// network fails. Requests to other origins (the store, the backend, media) are never touched.
+const CACHE = 'velmora-shell-v1';
+
+self.addEventListener('install', () => {
+  self.skipWaiting();
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((name) => name !== CACHE).map((name) => caches.delete(name))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+function sameOrigin(url) {
+  return new URL(url, self.location.href).origin === self.location.origin;
+}
+
+// The page hands over what it loaded before this worker controlled it.
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (!data || data.type !== 'keep' || !Array.isArray(data.urls)) return;
+  const urls = data.urls.filter((url) => typeof url === 'string' && sameOrigin(url));
+  event.waitUntil(
+    caches.open(CACHE).then((cache) =>
+      Promise.all(
+        urls.map((url) =>
+          fetch(url, { cache: 'force-cache' })
+            .then((response) => (response.ok ? cache.put(url, response) : undefined))
+            .catch(() => undefined),
+        ),
+      ),
+    ),
+  );
+});
+
+async function networkFirst(request) {
+  const cache = await caches.open(CACHE);
+  try {
+    const response = await fetch(request);
+    if (response.ok && response.type === 'basic') await cache.put(request, response.clone());
+    return response;
+  } catch (error) {
+    const kept = await cache.match(request, { ignoreSearch: request.mode === 'navigate' });
+    if (kept) return kept;
+    // Any address of the app is the same page (its routes live in the page).
+    if (request.mode === 'navigate') {
+      const page = await cache.match(new URL('./', self.location.href).href);
+      if (page) return page;
+    }
+    throw error;
+  }
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET' || !sameOrigin(request.url)) return;
+  event.respondWith(networkFirst(request));
+});
