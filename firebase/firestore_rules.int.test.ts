@@ -148,6 +148,7 @@ const REFUSED: Case[] = [
   ['creates it with a bio longer than the app takes', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { bio: 'b'.repeat(BIO_MAX_LENGTH + 1) }))],
   ['creates it with a price above the highest', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { private_images_price: PRIVATE_IMAGES_PRICE_MAX + 1 }))],
   ['creates it with a picture from elsewhere', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { profile_image_url: 'https://evil.example/a.jpg' }))],
+  ...(['ITALY', 'it', 'I'.repeat(100_000)] as const).map((code): Case => [`creates it with the device region ${code.slice(0, 8)}`, 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { country_code: code }))]),
   ['creates it with a huge push token', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { fcm_token: 't'.repeat(PUSH_TOKEN_MAX_LENGTH + 1) }))],
   ...(
     [

@@ -12,8 +12,10 @@ import {
   CONVERSATIONS_COLLECTION,
   ConversationKeys,
   LatestMessageKeys,
+  MESSAGE_PREVIEW_MAX_LENGTH,
   genConversationId,
 } from '../../src/api/wire/conversations';
+import { shortenText } from '../../src/api/wire/text';
 import type { KeptMessage } from './messages';
 import { runTransaction } from './transactions';
 
@@ -50,7 +52,8 @@ function latestMessage(message: KeptMessage): DocumentData {
   return {
     [LatestMessageKeys.createdAt]: message.createdAt,
     [LatestMessageKeys.fromUser]: message.authorUid,
-    [LatestMessageKeys.text]: message.text,
+    // The chats list shows one line of it; the message itself keeps the whole text.
+    [LatestMessageKeys.text]: shortenText(message.text, MESSAGE_PREVIEW_MAX_LENGTH),
   };
 }
 

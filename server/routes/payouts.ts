@@ -11,7 +11,7 @@ import { Body, callerOf, signedIn, Text, typed } from './schema';
 
 export const ACCOUNT_NOT_VERIFIED = 'PayPal account not verified';
 
-const SetAccountBody = Body({ payer_id: Text({ form: 'line', maxLength: 1024, errorText: '"{name}" must be text' }) });
+const SetAccountBody = Body({ payer_id: Text({ form: 'line', trim: true, maxLength: 1024, errorText: '"{name}" must be text' }) });
 
 /**
  * The PayPal account and payout requests. The account is an e-mail address: it never appears in a
@@ -41,7 +41,7 @@ export function registerPayoutRoutes(app: FastifyInstance, provider: PayoutProvi
 
     routes.post('/set_paypal_account', { ...signedIn, schema: { body: SetAccountBody } }, async (req) => {
       const { uid } = callerOf(req);
-      const payerId = req.body.payer_id.trim();
+      const payerId = req.body.payer_id;
       return orFail(req, 'Failed to set PayPal account', async () => {
         if (!isPaypalAddress(payerId) || !(await provider.verifyReceiver(payerId))) throw new HttpError(403, ACCOUNT_NOT_VERIFIED);
         await writePayerId(db, uid, payerId);

@@ -58,10 +58,11 @@ async function testApp(logLines: string[] = []): Promise<FastifyInstance> {
           name: Type.Optional(Text({ form: 'name', maxLength: 40, errorText: '"{name}" must be a name' })),
           line: Type.Optional(Text({ form: 'line', maxLength: 40, errorText: '"{name}" must be text' })),
           multiline: Type.Optional(Text({ form: 'multiline', maxLength: 40, errorText: '"{name}" must be text' })),
+          trimmed: Type.Optional(Text({ form: 'line', trim: true, maxLength: 40, errorText: '"{name}" must be text' })),
         }),
       },
     },
-    async () => ({}),
+    async (req) => ({ body: req.body }),
   );
   routes.get('/me', { ...signedIn, schema: { querystring: Query({ target_uid: Uid }) } }, async (req) => ({ uid: callerOf(req).uid }));
   routes.get('/gone', async () => {
@@ -161,6 +162,17 @@ describe('route schemas', () => {
       expect(isCleanText(form, text)).toBe(takes[form]);
       if (!takes[form]) expect((res.json() as { message: string }).message).toMatch(new RegExp(`^"${form}" (is not well-formed text|must not contain (control characters|text direction controls))$`));
     });
+  });
+
+  it.each([
+    ['blanks and a line break around it', '  me@example.test \n', 200, 'me@example.test'],
+    ['a line break inside it', 'me@\nexample.test', 400, undefined],
+    ['a NUL at its end', 'me@example.test\u0000', 400, undefined],
+    ['a lone surrogate before a blank', 'me\ud83d ', 400, undefined],
+  ])('trims a text declared so before checking it: %s', async (_label, text, status, handed) => {
+    const res = await app.inject({ method: 'POST', url: '/texts', payload: { trimmed: text } });
+    expect(res.statusCode).toBe(status);
+    if (handed !== undefined) expect(res.json()).toEqual({ body: { trimmed: handed } });
   });
 
   it('checks the token of a signed-in route before its parameters', async () => {

@@ -93,6 +93,11 @@ export interface TextOptions {
   /** The 400 text for a wrong type or length; faults of the text itself have their own. */
   errorText: string;
   requiredText?: string;
+  /**
+   * Blanks and line breaks around the text are dropped before it is checked, and the handler
+   * gets it without them (an address pasted with a trailing line break is still one line).
+   */
+  trim?: boolean;
 }
 
 /**
@@ -100,8 +105,8 @@ export interface TextOptions {
  * but a multi-line text's breaks and tabs, no direction controls in a name). Every text a
  * request schema takes is one of these or has a pattern.
  */
-export function Text({ form, ...options }: TextOptions) {
-  return Type.String({ ...options, textForm: form });
+export function Text({ form, trim, ...options }: TextOptions) {
+  return Type.String({ ...options, textForm: form, ...(trim ? { trimText: true } : {}) });
 }
 
 /** Free text of a query, such as a cursor the backend gave; its handler checks what it names. */
@@ -150,12 +155,19 @@ type AjvPlugin = Extract<NonNullable<AjvOptions['plugins']>[number], (...args: n
 const schemaKeywords: AjvPlugin = (ajv) => {
   ajv.addKeyword({ keyword: 'errorText', schemaType: 'string' });
   ajv.addKeyword({ keyword: 'requiredText', schemaType: 'string' });
+  ajv.addKeyword({ keyword: 'trimText', schemaType: 'boolean' });
   ajv.addKeyword({
     keyword: 'textForm',
     type: 'string',
+    modifying: true,
     errors: false,
     schemaType: 'string',
-    validate: (form: TextForm, data: string) => textFault(form, data) === null,
+    validate(form: TextForm, data: string, parent?: object, ctx?: DataContext) {
+      const text = parent !== undefined && 'trimText' in parent && parent.trimText === true ? data.trim() : data;
+      if (textFault(form, text) !== null) return false;
+      if (text !== data && ctx) ctx.parentData[ctx.parentDataProperty] = text;
+      return true;
+    },
   });
   ajv.addKeyword({
     keyword: 'queryValue',
@@ -187,6 +199,7 @@ interface SchemaNode {
   requiredText?: string;
   type?: string;
   textForm?: TextForm;
+  trimText?: boolean;
   properties?: Record<string, SchemaNode>;
 }
 
@@ -224,7 +237,7 @@ export function validationText(root: SchemaNode | undefined, issue: ValidationIs
   if (issue.keyword === 'required') return fill(field?.requiredText ?? field?.errorText ?? '"{name}" is required', name);
   if (issue.keyword === 'textForm') {
     const { node, value } = nodeAt(root, part, issue.instancePath);
-    const fault = node?.textForm && typeof value === 'string' ? textFault(node.textForm, value) : null;
+    const fault = node?.textForm && typeof value === 'string' ? textFault(node.textForm, node.trimText ? value.trim() : value) : null;
     if (fault) return fill(TEXT_FAULT_TEXTS[fault], name);
   }
   // A query parameter given twice arrives as a list.

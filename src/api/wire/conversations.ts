@@ -54,7 +54,10 @@ export const MessagePropertyKeys = {
 /** The field the chat orders its messages by. */
 export const MESSAGE_ORDER_FIELD = `${MessageKeys.customProperties}.${MessagePropertyKeys.createdAt}`;
 
-/** The longest text a chat message may have, in characters; the chat field stops there and the rules refuse more. */
+/**
+ * The longest text a chat message may have, in UTF-16 units (an emoji takes two), as the chat
+ * field and the rules count; the field stops there and the rules refuse more.
+ */
 export const MESSAGE_TEXT_MAX_LENGTH = 1000;
 
 /** The longest text of a message the conversation summary and the push carry (shortened with "…"). */

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { MESSAGE_TEXT_MAX_LENGTH } from '@/api/wire/conversations';
 import { AppColors } from '@/app_colors';
 import type { FullscreenChatController } from '@/screens/fullscreen_chat/fullscreen_chat_controller';
 
@@ -33,6 +34,7 @@ export const ChatInputBar = observer(function ChatInputBar({ controller, onReque
         placeholderTextColor={AppColors.darkGrey}
         autoCapitalize="sentences"
         multiline
+        maxLength={MESSAGE_TEXT_MAX_LENGTH}
         onContentSizeChange={(e) => setContentHeight(controller.draft === '' ? LINE_HEIGHT : e.nativeEvent.contentSize.height - 16)}
         style={[styles.field, { height }]}
         testID="chat-input"
