@@ -40,6 +40,8 @@ async function main(): Promise<void> {
       FIRESTORE_EMULATOR_HOST: stack.env.FIRESTORE_EMULATOR_HOST,
       FIREBASE_AUTH_EMULATOR_HOST: stack.env.FIREBASE_AUTH_EMULATOR_HOST,
     }),
+    // The moves are measured, not the limits (one viewer repeats a request 50 times at once).
+    rateLimits: false,
   });
   try {
     const base = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -151,7 +151,8 @@ async function runSize(stack: Stack, size: number): Promise<Result> {
     const t0 = performance.now();
     await seedPosts(admin.firestore, size);
     const seedSeconds = (performance.now() - t0) / 1000;
-    app = await buildApp({ config, admin });
+    // The limits' own counts would add to the reads counted here.
+    app = await buildApp({ config, admin, rateLimits: false });
     const base = await app.listen({ host: '127.0.0.1', port: 0 });
 
     // A warm-up request of each kind, not counted.

@@ -54,6 +54,8 @@ async function main(): Promise<void> {
       FIREBASE_AUTH_EMULATOR_HOST: stack.env.FIREBASE_AUTH_EMULATOR_HOST,
     }),
     requestNotices: silentRequestNotices,
+    // The moves are measured, not the limits.
+    rateLimits: false,
   });
   try {
     const base = await app.listen({ host: '127.0.0.1', port: 0 });

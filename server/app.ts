@@ -12,6 +12,7 @@ import type { PushSender } from './push/sender';
 import { pushSenderFor } from './push/senders';
 import { bucketMediaLibrary, localMediaLibrary, type MediaLibrary } from './media/library';
 import { registerPublicOrigin } from './public_origin';
+import { DEFAULT_RATE_LIMITS, registerRateLimits, type RateLimits } from './rate_limits';
 import { registerSchemaHandling, AJV_OPTIONS } from './routes/schema';
 import { registerRemoteConfig, remoteConfigDefaults, type RemoteConfig } from './remote_config';
 import { registerCoinSaleRoutes } from './routes/coin_sales';
@@ -48,6 +49,8 @@ export interface AppOptions {
   pushSender?: PushSender;
   /** Who hears of a private request's changes; by default its other side, through the notifier. */
   requestNotices?: RequestNotices;
+  /** Requests per caller and group; by default the deployment's figures; false: none (benches of the moves themselves). */
+  rateLimits?: RateLimits | false;
 }
 
 declare module 'fastify' {
@@ -62,7 +65,9 @@ declare module 'fastify' {
 /** The backend the client calls; not listening yet, so tests can start it on port 0. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
-  const app = Fastify({ logger: loggerOptions(options.logger ?? false), ajv: AJV_OPTIONS });
+  // Behind a load balancer the caller's address (which rate limits count by) is in X-Forwarded-For.
+  const hops = config.trustProxyHops ?? 0;
+  const app = Fastify({ logger: loggerOptions(options.logger ?? false), ajv: AJV_OPTIONS, trustProxy: hops > 0 ? (_address: string, hop: number) => hop < hops : false });
   const admin =
     options.admin ?? createAdminServices({ ...config, firestoreProjectId: options.firestoreProjectId });
   if (!options.admin) app.addHook('onClose', async () => admin.close());
@@ -85,6 +90,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerSchemaHandling(app);
   registerAuth(app, admin.auth);
   registerPublicOrigin(app, config.publicUrl, { host: config.host, port: config.serverPort });
+  // Before any route: each route is limited as it is declared.
+  if (options.rateLimits !== false) await registerRateLimits(app, admin.firestore, options.rateLimits ?? DEFAULT_RATE_LIMITS);
 
   // A demo project pushes into its outbox; a real one through Cloud Messaging.
   const sender = options.pushSender ?? pushSenderFor(config.projectId, { firestore: admin.firestore, app: admin.auth.app });

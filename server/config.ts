@@ -47,6 +47,8 @@ export interface ServerConfig {
   storeSandbox: boolean;
   /** Least time between two folds of one creator's earnings into the wallet. */
   earningsFoldGapMs: number;
+  /** Proxies in front of the backend whose X-Forwarded-For is believed (0: none, the address is the peer's). */
+  trustProxyHops?: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -197,6 +199,7 @@ export function loadServerConfig(env: Env = process.env): ServerConfig {
     },
     storeSandbox: flag(env, 'VELMORA_STORE_SANDBOX', demo),
     earningsFoldGapMs: wholeMs(env, 'VELMORA_EARNINGS_FOLD_GAP_MS', 1000),
+    trustProxyHops: env.VELMORA_TRUST_PROXY_HOPS ? positiveInt(env, 'VELMORA_TRUST_PROXY_HOPS', 1) : 0,
     paypal:
       env.VELMORA_PAYPAL_API_BASE && env.VELMORA_PAYPAL_CLIENT_ID && env.VELMORA_PAYPAL_CLIENT_SECRET
         ? { apiBase: env.VELMORA_PAYPAL_API_BASE, clientId: env.VELMORA_PAYPAL_CLIENT_ID, clientSecret: env.VELMORA_PAYPAL_CLIENT_SECRET }

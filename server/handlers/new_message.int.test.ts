@@ -1,6 +1,7 @@
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { setLogLevel } from 'firebase/firestore';
 
+import { MESSAGE_PREVIEW_MAX_LENGTH, MESSAGE_TEXT_MAX_LENGTH } from '@/api/wire/conversations';
 import { Conversation } from '@/models/conversation';
 import { MessageRecord } from '@/models/message_record';
 import { writeMessage } from '@/models/message_writer';
@@ -18,7 +19,7 @@ import { FCM_TOKENS } from '../data/users';
 import { createAdminServices, type AdminServices } from '../firebase_admin';
 import { startLocalDriver, type LocalDriver } from '../local_driver';
 import { createHandlerContext, type HandlerContext, type HandlerLog } from './context';
-import { handleNewMessage, PUSH_BOUND_MS } from './new_message';
+import { CHAT_PUSHES_PER_MINUTE, handleNewMessage, PUSH_BOUND_MS } from './new_message';
 
 jest.setTimeout(40_000);
 setLogLevel('error');
@@ -229,6 +230,38 @@ describeWithEmulators('new message: pushes and holds, delivered more than once',
     expect(await handleNewMessage(context, pathOf(stale), stale)).toBe('summarised');
     expect(await handleNewMessage(context, pathOf(fresh), fresh)).toBe('pushed');
     expect((await chatPushesTo('dan')).map((p) => p.body)).toEqual(['just now']);
+  });
+
+  it('carries a shortened text in the summary and the push, never the whole long message', async () => {
+    now = new Date();
+    const long = textMessageDocument('eve_dan', 'dan', 'dan', `${'word '.repeat(199)}ends!`, now);
+    expect((long.text as string).length).toBe(MESSAGE_TEXT_MAX_LENGTH);
+    await write(long);
+    expect(await handleNewMessage(context, pathOf(long), long)).toBe('pushed');
+    const shortened = `${'word '.repeat(23)}word…`;
+    expect(Array.from(shortened)).toHaveLength(MESSAGE_PREVIEW_MAX_LENGTH);
+    expect((await db.doc('conversations/eve_dan').get()).get('latest_message.text')).toBe(shortened);
+    expect((await chatPushesTo('eve')).map((p) => p.body)).toContain(shortened);
+    expect((await messageRef(db, 'eve_dan', (long.customProperties as { messageId: string }).messageId).get()).get('text')).toBe(long.text);
+  });
+
+  it('pushes a flood of chat messages only up to the bound a minute, and still summarises each', async () => {
+    now = new Date();
+    for (const uid of ['fay', 'gus']) {
+      await db.doc(`users/${uid}`).set({ uid, name: `Name ${uid}`, is_creator: uid === 'gus' });
+      await db.doc(`${FCM_TOKENS}/${uid}`).set({ uid, token: `device-of-${uid}`, created_at: Timestamp.now() });
+    }
+    const flood = Array.from({ length: CHAT_PUSHES_PER_MINUTE + 3 }, (_, k) =>
+      textMessageDocument('gus_fay', 'fay', 'fay', `flood ${k}`, new Date(now.getTime() - 60_000 + k)),
+    );
+    const outcomes: string[] = [];
+    for (const m of flood) {
+      await write(m);
+      outcomes.push(await handleNewMessage(context, pathOf(m), m));
+    }
+    expect(outcomes).toEqual([...Array<string>(CHAT_PUSHES_PER_MINUTE).fill('pushed'), 'summarised', 'summarised', 'summarised']);
+    expect(await chatPushesTo('gus')).toHaveLength(CHAT_PUSHES_PER_MINUTE);
+    expect((await db.doc('conversations/gus_fay').get()).get('latest_message.text')).toBe(`flood ${CHAT_PUSHES_PER_MINUTE + 2}`);
   });
 
   it('holds a new request once and tells its creator once, delivered twice at the same moment and again later, never as a chat push', async () => {

@@ -1,8 +1,11 @@
 import type { DocumentData } from 'firebase-admin/firestore';
 
+import { MESSAGE_PREVIEW_MAX_LENGTH } from '../../src/api/wire/conversations';
+import { shortenText } from '../../src/api/wire/text';
 import { summarizeIntoConversation } from '../data/conversations';
 import { claimMessagePush, dropMessagePush } from '../data/message_pushes';
 import { readKeptMessage, UnreadableMessage, type KeptMessage } from '../data/messages';
+import { countHit } from '../data/rate_counts';
 import { holdRequest, isInitRequest } from '../data/private_requests';
 import { userExists } from '../data/users';
 import type { HandlerContext } from './context';
@@ -12,6 +15,12 @@ import type { HandlerContext } from './context';
  * longer pushed: a catch-up after a long stop would otherwise wake the phone for stale chat.
  */
 export const PUSH_BOUND_MS = 10 * 60 * 1000;
+
+/**
+ * Chat pushes one sender causes one recipient in a minute. Rules cannot count the messages a
+ * client writes; past this a flood is still stored and summarised, but wakes the phone no more.
+ */
+export const CHAT_PUSHES_PER_MINUTE = 20;
 
 export type NewMessageOutcome = 'skipped' | 'summarised' | 'held' | 'pushed';
 
@@ -57,11 +66,14 @@ export async function handleNewMessage(context: HandlerContext, path: string, da
   if (!(await claimMessagePush(firestore, { conversationId: message.conversationId, messageId: message.messageId, recipient: message.otherUid }, now))) {
     return 'summarised';
   }
+  // Counted once the push is claimed, so a second delivery of one message counts nothing.
+  const pushes = await countHit(firestore, `chat_push:${message.authorUid}>${message.otherUid}`, 60_000, now.getTime());
+  if (pushes.count > CHAT_PUSHES_PER_MINUTE) return 'summarised';
   const result = await context.notifier.pushOnly({
     kind: 'chat_message',
     recipient: message.otherUid,
     actor: message.authorUid,
-    message: message.text === '' ? undefined : message.text,
+    message: message.text === '' ? undefined : shortenText(message.text, MESSAGE_PREVIEW_MAX_LENGTH),
     data: { conversation_id: message.conversationId, message_id: message.messageId },
   });
   if (result === 'failed') {

@@ -146,7 +146,7 @@ describe('sendRequest over every endpoint', () => {
     }
   });
 
-  const failures = rows.flatMap((row) => [201, 204, 403, 500].map((status) => ({ ...row, status })));
+  const failures = rows.flatMap((row) => [201, 204, 403, 429, 500].map((status) => ({ ...row, status })));
 
   it.each(failures)('$path answering $status fails with its fixed text', async ({ endpoint, status }) => {
     const { http } = installApiFakes('me');
