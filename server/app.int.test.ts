@@ -117,6 +117,15 @@ describeWithEmulators('backend app', () => {
     it.each(['http://evil.example', 'http://127.0.0.1.evil.example'])('gives %s no CORS grant', async (origin) => {
       const response = await preflight(origin);
       expect(response.headers.get('access-control-allow-origin')).toBeNull();
+      const plain = await fetch(`${base}/get_remote_config`, { headers: { Origin: origin } });
+      expect(plain.headers.get('access-control-allow-origin')).toBeNull();
+    });
+
+    it('lets the local web client read the upload headers of an ordinary answer', async () => {
+      const response = await fetch(`${base}/get_remote_config`, { headers: { Origin: 'http://127.0.0.1:8081' } });
+      expect(response.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
+      expect(response.headers.get('vary')).toContain('Origin');
+      expect(response.headers.get('access-control-expose-headers')).toContain('X-Goog-Upload-URL');
     });
   });
 

@@ -1,9 +1,10 @@
+import fastifyCors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 
 // The web client runs from a dev or static server on this machine, on any port.
 const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 
-const ALLOW_HEADERS = [
+const ALLOWED_HEADERS = [
   'Authorization',
   'Content-Type',
   'Idempotency-Key',
@@ -16,7 +17,7 @@ const ALLOW_HEADERS = [
   'X-Goog-Upload-Offset',
   'X-Goog-Upload-Header-Content-Length',
   'X-Goog-Upload-Header-Content-Type',
-].join(', ');
+];
 
 const EXPOSE_HEADERS = [
   'X-Goog-Upload-Status',
@@ -25,24 +26,20 @@ const EXPOSE_HEADERS = [
   'X-Goog-Upload-Chunk-Granularity',
   'Content-Length',
   'Content-Type',
-].join(', ');
+];
 
 export function isLocalOrigin(origin: string): boolean {
   return LOCAL_ORIGIN.test(origin);
 }
 
+/** Grants the local web client its cross-origin calls; any other origin gets no CORS headers. */
 export function registerCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (!origin || !isLocalOrigin(origin)) return;
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
-    reply.header('Access-Control-Expose-Headers', EXPOSE_HEADERS);
-    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
-      reply.header('Access-Control-Allow-Headers', ALLOW_HEADERS);
-      reply.header('Access-Control-Max-Age', '600');
-      await reply.code(204).send();
-    }
+  void app.register(fastifyCors, {
+    // The pattern is anchored and without nested repetition, so a long origin costs linear time.
+    origin: (origin, done) => done(null, origin !== undefined && isLocalOrigin(origin)),
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ALLOWED_HEADERS,
+    exposedHeaders: EXPOSE_HEADERS,
+    maxAge: 600,
   });
 }
