@@ -2,7 +2,7 @@ import { FieldValue, Timestamp, type DocumentReference, type FieldPath, type Fir
 
 import { HttpError } from '../errors';
 import { readStanding, standingRef } from './coin_accounts';
-import { EARNINGS, earningsId, unfoldedEarnings, unfoldedQuery } from './earnings';
+import { earningRef, unfoldedEarnings, unfoldedQuery } from './earnings';
 import { runTransaction } from './transactions';
 import { WALLETS } from './wallets';
 
@@ -173,15 +173,23 @@ export interface Spendable {
   spendable: number;
 }
 
-/** Reads the account's balance as a debit sees it, in the transaction (before any write). */
-export async function readSpendable(tx: Transaction, db: Firestore, uid: string): Promise<Spendable & { earningRefs: DocumentReference[] }> {
-  const [wallet, standing] = await tx.getAll(db.collection(WALLETS).doc(uid), standingRef(db, uid));
-  const earnings = await tx.get(unfoldedQuery(db, uid));
+/**
+ * Reads the account's balance as a debit sees it, in the transaction (before any write). The
+ * entries are found by a plain query and read by id in the transaction: a query in a transaction
+ * would lock the entries' range, and every sale of every creator would wait on it. An entry made
+ * after the query stays unfolded for the next fold. `complete` (a close) queries in the
+ * transaction instead, so no entry is left behind.
+ */
+export async function readSpendable(tx: Transaction, db: Firestore, uid: string, complete = false): Promise<Spendable & { earningRefs: DocumentReference[] }> {
+  const found = complete ? await tx.get(unfoldedQuery(db, uid)) : null;
+  const refs = found ? [] : (await unfoldedQuery(db, uid).select().get()).docs.map((d) => d.ref);
+  const [wallet, standing, ...entries] = await tx.getAll(db.collection(WALLETS).doc(uid), standingRef(db, uid), ...refs);
+  const earnings = found ? found.docs : entries.filter((e) => e.exists);
   const { debt, closed } = readStanding(uid, standing.data());
   const current = walletAmount(uid, wallet.data());
-  const unfolded = earnings.docs.reduce((sum, doc) => sum + (doc.get('amount') as number), 0);
+  const unfolded = earnings.reduce((sum, doc) => sum + (doc.get('amount') as number), 0);
   const paid = Math.min(unfolded, debt);
-  return { wallet: current, unfolded, debt, closed, spendable: (current ?? 0) + unfolded - paid, earningRefs: earnings.docs.map((d) => d.ref) };
+  return { wallet: current, unfolded, debt, closed, spendable: (current ?? 0) + unfolded - paid, earningRefs: earnings.map((d) => d.ref) };
 }
 
 /**
@@ -200,7 +208,7 @@ async function applyMoves(tx: Transaction, db: Firestore, op: LedgerOperation, p
   const standings = uids.length ? await tx.getAll(...uids.map((uid) => standingRef(db, uid))) : [];
   const debited = new Map<string, Spendable & { earningRefs: DocumentReference[] }>();
   // Credits are added without reading the wallet: a credit never waits for the wallet's other writers.
-  for (const uid of uids.filter(isDebit)) debited.set(uid, await readSpendable(tx, db, uid));
+  for (const uid of uids.filter(isDebit)) debited.set(uid, await readSpendable(tx, db, uid, uid === op.closes));
 
   const entry: EntryMoves = { moves: [], debts: [], uids: [] };
   const writes: (() => void)[] = [];
@@ -232,7 +240,7 @@ async function applyMoves(tx: Transaction, db: Firestore, op: LedgerOperation, p
         else if (read.wallet !== null || after > 0) tx.set(walletRef, { uid, amount: after }, { merge: true });
       });
     } else if (op.creditsAsEarnings) {
-      writes.push(() => tx.create(db.collection(EARNINGS).doc(earningsId(op.key, uid)), { uid, amount: change, ledger_key: op.key, created_at: Timestamp.now() }));
+      writes.push(() => tx.create(earningRef(db, uid, op.key), { uid, amount: change, ledger_key: op.key, created_at: Timestamp.now() }));
     } else {
       const paid = Math.min(change, debt);
       debt -= paid;

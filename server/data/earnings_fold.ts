@@ -2,7 +2,7 @@ import { FieldValue, Timestamp, type DocumentSnapshot, type Firestore } from 'fi
 
 import { COIN_LEDGER, systemKey } from './coin_ledger';
 import { readStanding, standingRef } from './coin_accounts';
-import { EARNINGS, EARNINGS_FOLDS, unfoldedQuery } from './earnings';
+import { allEntries, EARNINGS, EARNINGS_FOLDS, unfoldedQuery } from './earnings';
 import { runTransaction } from './transactions';
 import { WALLETS } from './wallets';
 
@@ -33,18 +33,20 @@ export async function foldEarnings(db: Firestore, uid: string, now: Date = new D
   const early = sinceLastFold(await markerRef.get(), now);
   if (early < gapMs) return { waitMs: gapMs - early };
   const outcome = await runTransaction(db, async (tx): Promise<FoldOutcome & { walletWritten?: boolean }> => {
-    const [marker, standingSnap] = await tx.getAll(markerRef, standingRef(db, uid));
+    // Found by a plain query, read by id: a query in the transaction would hold up the sales (see readSpendable).
+    const refs = (await unfoldedQuery(db, uid).select().get()).docs.map((d) => d.ref);
+    const [marker, standingSnap, ...read] = await tx.getAll(markerRef, standingRef(db, uid), ...refs);
     const since = sinceLastFold(marker, now);
     if (since < gapMs) return { waitMs: gapMs - since };
-    const entries = await tx.get(unfoldedQuery(db, uid));
-    if (entries.empty) return { folded: 0, coins: 0 };
-    const coins = entries.docs.reduce((sum, doc) => sum + (doc.get('amount') as number), 0);
+    const entries = read.filter((e) => e.exists);
+    if (entries.length === 0) return { folded: 0, coins: 0 };
+    const coins = entries.reduce((sum, doc) => sum + (doc.get('amount') as number), 0);
     const standing = readStanding(uid, standingSnap.data());
     // A closed account's earnings were taken with it; none should be left.
     if (standing.closed) throw new Error(`${EARNINGS} of the closed account ${uid} are left`);
     const paid = Math.min(coins, standing.debt);
     const folds = ((marker.get('folds') as number | undefined) ?? 0) + 1;
-    for (const doc of entries.docs) tx.delete(doc.ref);
+    for (const doc of entries) tx.delete(doc.ref);
     if (coins - paid > 0) tx.set(db.collection(WALLETS).doc(uid), { uid, amount: FieldValue.increment(coins - paid) }, { merge: true });
     if (paid > 0) {
       tx.set(standingRef(db, uid), { uid, debt: standing.debt - paid }, { merge: true });
@@ -62,7 +64,7 @@ export async function foldEarnings(db: Firestore, uid: string, now: Date = new D
       });
     }
     tx.set(markerRef, { uid, folded_at: Timestamp.fromDate(now), folds });
-    return { folded: entries.size, coins, walletWritten: coins - paid > 0 };
+    return { folded: entries.length, coins, walletWritten: coins - paid > 0 };
   });
   if ('folded' in outcome && outcome.folded > 0) {
     foldCounters.folds += 1;
@@ -73,6 +75,6 @@ export async function foldEarnings(db: Firestore, uid: string, now: Date = new D
 
 /** Accounts with earnings older than `before`: left by a fold that never came (a stopped instance). */
 export async function accountsWithStaleEarnings(db: Firestore, before: Date, limit = 100): Promise<string[]> {
-  const snap = await db.collection(EARNINGS).where('created_at', '<', Timestamp.fromDate(before)).orderBy('created_at').limit(limit).select('uid').get();
+  const snap = await allEntries(db).where('created_at', '<', Timestamp.fromDate(before)).orderBy('created_at').limit(limit).select('uid').get();
   return [...new Set(snap.docs.map((doc) => doc.get('uid') as string))];
 }

@@ -5,6 +5,7 @@ import { Timestamp, type DocumentReference, type Firestore } from 'firebase-admi
 import { PAYOUT_MIN_COINS, type PayoutRequestJson, type PayoutStatus } from '../../src/api/wire/payouts';
 import { HttpError } from '../errors';
 import { readSpendable, requestKey, runCoinOperation, systemKey, type LedgerResult, type LedgerWrite } from './coin_ledger';
+import { readStanding, standingRef } from './coin_accounts';
 import { readPayerIdIn } from './paypal_accounts';
 import { runTransaction } from './transactions';
 import { USERS } from './users';
@@ -164,11 +165,13 @@ export async function refundPayout(db: Firestore, id: string): Promise<LedgerRes
       if (!data) throw new Error(`${PAYOUT_REQUESTS}/${id} is missing`);
       const request = readRequest(id, data);
       if (request.status !== 'pending') return { done: {} };
-      const state = await tx.get(stateRef(db, request.uid));
+      const [state, standing] = await tx.getAll(stateRef(db, request.uid), standingRef(db, request.uid));
       const now = Timestamp.now();
       const writes: LedgerWrite[] = [{ ref, data: { ...data, status: 'failed', updated_at: now } }];
       if (pendingIdOf(state.data()) === id) writes.push({ ref: stateRef(db, request.uid), data: { uid: request.uid, pending_payout_id: null, updated_at: now } });
-      return { moves: [{ uid: request.uid, amount: request.coins }], writes };
+      // A closed account gets nothing back: its coins went with it.
+      const closed = readStanding(request.uid, standing.data()).closed;
+      return { moves: closed ? [] : [{ uid: request.uid, amount: request.coins }], writes };
     },
   });
 }
