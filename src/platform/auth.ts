@@ -12,6 +12,11 @@ export interface AuthService {
   /** A currently valid identity token; renewed by the service when needed. Throws when signed out. */
   getIdToken(): Promise<string>;
   signIn(email: string, password: string): Promise<AuthAccount | null>;
+  /**
+   * Creates the account, signs in and sends the address its verification e-mail (an invitation
+   * counts only for a verified address). A verification e-mail that fails to go is logged, not thrown:
+   * the account exists.
+   */
   createAccount(email: string, password: string): Promise<AuthAccount | null>;
   sendPasswordResetEmail(email: string): Promise<void>;
   signOut(): Promise<void>;

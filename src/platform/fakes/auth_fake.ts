@@ -31,6 +31,7 @@ export class FakeAuth implements AuthService {
   readonly faults = new FakeFaults<AuthOp>();
   /** Addresses a reset mail was sent to, in order. */
   readonly resetEmailsSent: string[] = [];
+  readonly verificationEmailsSent: string[] = [];
   /** Tokens handed out, in order. */
   readonly issuedTokens: string[] = [];
   private readonly accounts = new Map<string, StoredAccount>();
@@ -121,7 +122,9 @@ export class FakeAuth implements AuthService {
     if (this.accounts.has(email.toLowerCase())) {
       throw new AuthError('The e-mail address is already in use by another account.', 'auth/email-already-in-use');
     }
-    return this.signInAs(this.addAccount(email, password));
+    const made = this.signInAs(this.addAccount(email, password));
+    this.verificationEmailsSent.push(email);
+    return made;
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {

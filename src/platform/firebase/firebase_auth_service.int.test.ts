@@ -74,6 +74,14 @@ describeWithEmulators('FirebaseAuthService against the Auth emulator', () => {
     expect(first?.email).toBe(email);
   });
 
+  it('sends a new account its verification e-mail, recorded by the emulator', async () => {
+    const { service } = open();
+    const email = address('verify');
+    await service.createAccount(email, 'secret1');
+    const servedProject = tokenPayload(await service.getIdToken()).aud ?? projectId;
+    expect(await oobCodes(servedProject)).toContainEqual(expect.objectContaining({ email, requestType: 'VERIFY_EMAIL' }));
+  });
+
   it('sends a password reset mail to the account', async () => {
     const { service } = open();
     const email = address('reset');

@@ -1,6 +1,7 @@
 import {
   createUserWithEmailAndPassword,
   onAuthStateChanged,
+  sendEmailVerification,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
@@ -8,6 +9,7 @@ import {
   type User,
 } from 'firebase/auth';
 
+import { printError } from '@/core/log';
 import { AuthError, NO_CURRENT_USER, type AuthAccount, type AuthService } from '@/platform/auth';
 import type { Unsubscribe } from '@/platform/document_store';
 
@@ -71,7 +73,15 @@ export class FirebaseAuthService implements AuthService {
   }
 
   createAccount(email: string, password: string): Promise<AuthAccount | null> {
-    return wrap(async () => account((await createUserWithEmailAndPassword(this.auth, email, password)).user));
+    return wrap(async () => {
+      const { user } = await createUserWithEmailAndPassword(this.auth, email, password);
+      try {
+        await sendEmailVerification(user);
+      } catch (error) {
+        printError('Verification e-mail not sent', toAuthError(error).code);
+      }
+      return account(user);
+    });
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {
