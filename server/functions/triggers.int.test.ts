@@ -37,9 +37,13 @@ describeWithEmulators('the functions triggers', () => {
   let db: Firestore;
   let triggers: Triggers;
 
-  beforeAll(async () => {
+  const stackConfig = () => {
     const stack = testStack();
-    const config = loadServerConfig({ VELMORA_PROJECT_ID: stack.projectId, FIRESTORE_EMULATOR_HOST: stack.firestoreHost, FIREBASE_AUTH_EMULATOR_HOST: stack.authHost });
+    return loadServerConfig({ VELMORA_PROJECT_ID: stack.projectId, FIRESTORE_EMULATOR_HOST: stack.firestoreHost, FIREBASE_AUTH_EMULATOR_HOST: stack.authHost });
+  };
+
+  beforeAll(async () => {
+    const config = stackConfig();
     admin = createAdminServices({ ...config, firestoreProjectId: projectId });
     context = createHandlerContext(config, admin, { log: quiet, payoutProvider: paysAll });
     db = admin.firestore;
@@ -87,6 +91,32 @@ describeWithEmulators('the functions triggers', () => {
     const pushes = (await db.collection(PUSH_OUTBOX).where('uid', '==', 'max').get()).docs.map((d) => d.data());
     expect(pushes).toEqual([expect.objectContaining({ token: 'device-of-max', body: 'from a trigger' })]);
     expect((await db.doc(`${MESSAGE_PUSHES}/nia_max~${messageId}`).get()).exists).toBe(true);
+  });
+
+  it('new_message: a failed push fails the delivery, so the retry pushes it once', async () => {
+    let down = true;
+    const sent: string[] = [];
+    const flaky = createHandlerContext(stackConfig(), admin, {
+      log: quiet,
+      pushSender: {
+        send: async (delivery) => {
+          if (down) throw new Error('messaging unavailable');
+          sent.push(delivery.body);
+          return 'sent';
+        },
+      },
+    });
+    const wrapped = kit.wrap(buildTriggers(() => flaky, { region: 'europe-west1', jobRetries: 3 }).new_message as Parameters<typeof kit.wrap>[0]);
+    const at = new Date();
+    const ref = messageRef(db, 'nia_max', String(at.getTime()));
+    await ref.set(textMessageDocument('nia_max', 'nia', 'nia', 'after a failure', at));
+    const event = { data: await ref.get(), params: { conversationId: 'nia_max', messageId: ref.id } };
+    await expect(wrapped(event)).rejects.toThrow('push of nia_max/');
+    expect((await db.doc(`${MESSAGE_PUSHES}/nia_max~${ref.id}`).get()).exists).toBe(false);
+    down = false;
+    await wrapped(event);
+    await wrapped(event);
+    expect(sent).toEqual(['after a failure']);
   });
 
   it('user_written: the change of a user who names an inviter counts the invitation and tells the inviter once, delivered twice', async () => {
