@@ -23,6 +23,15 @@ const CREATOR: DemoAccount = { ...DEMO_CREATOR, uid: `journey-offline-c-${RUN}`,
 const PAIR = genConversationId(VIEWER.uid, CREATOR.uid);
 const GREETING = `Hi Tomas, write me anytime ${RUN}`;
 
+/** Polls until the check holds (the backend and the store work after the app's write). */
+async function waitFor(check: () => Promise<boolean>, timeout = LIVE): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('still not so after the wait');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 /** The process that answers on the port: the backend this run's stack started. */
 function backendPid(): number {
   const port = new URL(testStack().serverUrl).port;
@@ -201,6 +210,13 @@ describeWithEmulators('a weak network in the browser', () => {
     const snackbarsSeen = () => viewer.evaluate('window.__snackbarsSeen') as Promise<string[]>;
 
     await viewerContext.setOffline(true);
+    // Written offline just before the reload: the store keeps the write on the device.
+    const beforeReload = `Written before the reload ${RUN}`;
+    await openChat(viewer);
+    await chat(viewer).getByTestId('chat-input').fill(beforeReload);
+    await chat(viewer).getByTestId('chat-send').click();
+    await chat(viewer).getByTestId('chat-message').filter({ hasText: beforeReload }).getByTestId('chat-message-sending').waitFor({ timeout: 5_000 });
+    await closeChat(viewer);
     await viewer.reload({ waitUntil: 'load' });
     await viewer.getByTestId('network-offline').waitFor({ timeout: 30_000 });
     // The feed cannot work offline: its retry, and no progress left turning.
@@ -222,6 +238,7 @@ describeWithEmulators('a weak network in the browser', () => {
     await chat(viewer).getByText(GREETING).waitFor({ timeout: 20_000 });
     await chat(viewer).getByText(`Second in the tunnel ${RUN}`).waitFor();
     await chat(viewer).getByTestId('request-message-row').filter({ hasText: `Green boots in the snow ${RUN}` }).waitFor();
+    await chat(viewer).getByTestId('chat-message').filter({ hasText: beforeReload }).getByTestId('chat-message-sending').waitFor();
     await waitForStill(viewer);
     await screenshot(viewer, 'offline-start-chat');
     await closeChat(viewer);
@@ -231,6 +248,10 @@ describeWithEmulators('a weak network in the browser', () => {
 
     await viewerContext.setOffline(false);
     await viewer.getByTestId('network-offline').waitFor({ state: 'detached', timeout: 10_000 });
+    await waitFor(async () => {
+      const docs = await admin.firestore.collection(`conversations/${PAIR}/messages`).where('text', '==', beforeReload).get();
+      return docs.size === 1;
+    });
     await viewer.getByRole('tab', { name: 'Home' }).click();
     await viewer.locator('[data-testid^="post-card-"]').first().waitFor({ timeout: LIVE });
     await waitForStill(viewer);
@@ -240,5 +261,27 @@ describeWithEmulators('a weak network in the browser', () => {
     await waitForStill(viewer);
     await screenshot(viewer, 'offline-start-back-chats');
     expect(await snackbarsSeen()).toEqual([offlineNotice]);
+  });
+
+  it("a creator's reload without network still shows her own grids, kept on the device", async () => {
+    const { context, page } = await signedIn(DEMO_CREATOR.email);
+    await page.getByRole('tab', { name: 'Add Content' }).click();
+    const cards = page.getByTestId('images-row-public').locator('[data-testid^="image-card-demo-"]');
+    await cards.first().waitFor({ timeout: LIVE });
+    const online = await cards.count();
+    await page.waitForFunction(
+      '(async () => navigator.serviceWorker.controller !== null && (await caches.match(new URL("/", location.href).href)) !== undefined)()',
+      undefined,
+      { timeout: 30_000, polling: 500 },
+    );
+    await context.setOffline(true);
+    await page.reload({ waitUntil: 'load' });
+    await page.getByTestId('network-offline').waitFor({ timeout: 30_000 });
+    await page.getByRole('tab', { name: 'Add Content' }).click();
+    await cards.first().waitFor({ timeout: 20_000 });
+    expect(await cards.count()).toBe(online);
+    await waitForStill(page);
+    await screenshot(page, 'offline-start-creator-profile');
+    await context.setOffline(false);
   });
 });
