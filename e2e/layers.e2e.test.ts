@@ -67,9 +67,10 @@ describeWithEmulators('browser Back and Forward over the open layers', () => {
   });
 
   /** A page of its own, signed in as this journey's viewer, on the home tab. */
-  async function signedIn(): Promise<Page> {
+  async function signedIn(prepare?: (context: BrowserContext) => Promise<void>): Promise<Page> {
     const { context, page } = await phonePage(browser);
     contexts.push(context);
+    await prepare?.(context);
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(webUrl(), { waitUntil: 'load' });
     await passFirstStart(page);
@@ -197,7 +198,10 @@ describeWithEmulators('browser Back and Forward over the open layers', () => {
   });
 
   it('the blocked users list comes back on a reload, its query in its own address', async () => {
-    const page = await signedIn();
+    // Blocks are this device's preferences (JSON text under "prefs:").
+    const page = await signedIn((context) =>
+      context.addInitScript((uid) => window.localStorage.setItem('prefs:blocked_users', JSON.stringify(JSON.stringify([uid]))), BIANCA.uid),
+    );
     await openProfileTab(page);
     await page.getByTestId('profile-settings').click();
     await page.getByTestId('menu-blocked-users').click();
@@ -209,6 +213,7 @@ describeWithEmulators('browser Back and Forward over the open layers', () => {
 
     await page.reload({ waitUntil: 'load' });
     await page.getByTestId('screen-UserList').getByText('Blocked users').waitFor({ timeout: 30_000 });
+    await page.getByTestId(`user-list-row-${BIANCA.uid}`).waitFor({ timeout: 20_000 });
     expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(address.pathname + address.search);
     await waitForStill(page);
     await screenshot(page, 'layers-user-list-after-reload');
@@ -218,5 +223,32 @@ describeWithEmulators('browser Back and Forward over the open layers', () => {
     await page.getByTestId('screen-ProfileMenu').waitFor();
     await expect(place(page)).resolves.toEqual({ path: '/profile-menu', inApp: true });
     await page.getByTestId('screen-UserList').waitFor({ state: 'detached' });
+  });
+
+  it('in the sign-up, Back closes the country list (in the order of its names) and keeps the flow', async () => {
+    const { context, page } = await phonePage(browser);
+    contexts.push(context);
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(webUrl(), { waitUntil: 'load' });
+    await passFirstStart(page);
+    await openProfileTab(page);
+    await page.getByTestId('landing-create-account').click();
+    await page.getByTestId('account-type-viewer').click();
+    await page.getByTestId('create-account-page-1').waitFor();
+    await page.getByTestId('signup-bio').fill('sunsets and sand');
+    await expect(page.getByTestId('signup-bio').getAttribute('autocapitalize')).resolves.toBe('sentences');
+    await page.getByTestId('signup-country').click();
+    const list = page.getByTestId('country-picker');
+    await list.waitFor();
+    // Afghanistan, Åland Islands, Albania, Algeria: by name, not by code.
+    const first = await list.locator('[data-testid^="country-"]:not([data-testid="country-search"])').evaluateAll((rows) => rows.slice(0, 4).map((r) => r.getAttribute('data-testid')));
+    expect(first).toEqual(['country-AF', 'country-AX', 'country-AL', 'country-DZ']);
+    await waitForStill(page);
+    await screenshot(page, 'layers-country-list');
+
+    await step(page, 'back');
+    await gone(list);
+    await expect(place(page)).resolves.toEqual({ path: '/create-account-flow', inApp: true });
+    await page.getByTestId('create-account-page-1').waitFor();
   });
 });
