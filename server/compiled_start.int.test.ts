@@ -71,7 +71,7 @@ describeWithEmulators('the compiled backend on its runtime dependencies alone', 
         try { require.resolve(tool); console.log('found ' + tool); } catch {}
       }
       console.log(Object.keys(require('./server/functions/index.js')).join());`;
-    const { stdout } = await run(process.execPath, ['--preserve-symlinks', '-e', script], { cwd: app, env: { PATH: process.env.PATH, GCLOUD_PROJECT: 'demo-functions' } });
+    const { stdout } = await run(process.execPath, ['--preserve-symlinks', '-e', script], { cwd: app, env: { NODE_ENV: 'production', PATH: process.env.PATH, GCLOUD_PROJECT: 'demo-functions' } });
     const lines = stdout.trim().split('\n');
     expect(lines.filter((l) => l.startsWith('found'))).toEqual([]);
     expect(lines.at(-1)?.split(',')).toEqual(expect.arrayContaining(['new_message', 'user_written', 'payout_run']));
@@ -84,6 +84,7 @@ describeWithEmulators('the compiled backend on its runtime dependencies alone', 
     child = spawn(process.execPath, ['--preserve-symlinks', path.join(app, 'server', 'main.js')], {
       cwd: app,
       env: {
+        NODE_ENV: 'production',
         PATH: process.env.PATH,
         HOME: process.env.HOME,
         VELMORA_PROJECT_ID: stack.projectId,
