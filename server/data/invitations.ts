@@ -1,3 +1,4 @@
+import type { Auth } from 'firebase-admin/auth';
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 
 import { isUid } from '../../src/api/wire/ids';
@@ -24,6 +25,21 @@ export const TIER_NOT_REACHED = 'Not enough successful invitations';
 
 export const INVITED_BY = 'invited_by_user_id';
 
+/** Which of the accounts have a verified e-mail address. */
+export type VerifiedAccounts = (uids: readonly string[]) => Promise<ReadonlySet<string>>;
+
+/** The accounts' Auth records, read a hundred at a time (the most one lookup takes). */
+export function verifiedAccountsOf(auth: Auth): VerifiedAccounts {
+  return async (uids) => {
+    const verified = new Set<string>();
+    for (let i = 0; i < uids.length; i += 100) {
+      const { users } = await auth.getUsers(uids.slice(i, i + 100).map((uid) => ({ uid })));
+      for (const user of users) if (user.emailVerified) verified.add(user.uid);
+    }
+    return verified;
+  };
+}
+
 /** An invitation counted now: whose it is and how many the inviter has with it. */
 export interface CountedInvitation {
   inviter: string;
@@ -32,10 +48,12 @@ export interface CountedInvitation {
 
 /**
  * Counts the account once as a friend of its inviter: only when "invited_by_user_id" names another
- * account that exists. Create-only, so a repeated delivery counts nothing more. Null when nothing
- * was recorded now.
+ * account that exists and the account's e-mail address is verified (throw-away accounts earn their
+ * inviter nothing). Create-only, so a repeated delivery counts nothing more. Null when nothing was
+ * recorded now.
  */
-export async function countInvitation(db: Firestore, uid: string): Promise<CountedInvitation | null> {
+export async function countInvitation(db: Firestore, uid: string, verified: VerifiedAccounts): Promise<CountedInvitation | null> {
+  if (!(await verified([uid])).has(uid)) return null;
   const userRef = db.collection(USERS).doc(uid);
   const ref = db.collection(SUCCESSFUL_INVITATIONS).doc(uid);
   return runTransaction(db, async (tx) => {
@@ -52,8 +70,8 @@ export async function countInvitation(db: Firestore, uid: string): Promise<Count
 }
 
 /** As countInvitation; true when recorded now. */
-export async function recordSuccessfulInvitation(db: Firestore, uid: string): Promise<boolean> {
-  return (await countInvitation(db, uid)) !== null;
+export async function recordSuccessfulInvitation(db: Firestore, uid: string, verified: VerifiedAccounts): Promise<boolean> {
+  return (await countInvitation(db, uid, verified)) !== null;
 }
 
 /** True when this many invitations make a bonus of the ladder claimable. */
@@ -66,24 +84,27 @@ export function reachesBonusTier(count: number): boolean {
 const catchUps = new WeakMap<Firestore, Map<string, Promise<number>>>();
 
 /** Records the invitations of the inviter's invitees that a missed event left out. */
-export function recordMissingInvitations(db: Firestore, inviter: string): Promise<number> {
+export function recordMissingInvitations(db: Firestore, inviter: string, verified: VerifiedAccounts): Promise<number> {
   const inFlight = catchUps.get(db) ?? new Map<string, Promise<number>>();
   catchUps.set(db, inFlight);
   const known = inFlight.get(inviter);
   if (known) return known;
-  const catchUp = catchUpInvitations(db, inviter).finally(() => inFlight.delete(inviter));
+  const catchUp = catchUpInvitations(db, inviter, verified).finally(() => inFlight.delete(inviter));
   inFlight.set(inviter, catchUp);
   return catchUp;
 }
 
-async function catchUpInvitations(db: Firestore, inviter: string): Promise<number> {
+async function catchUpInvitations(db: Firestore, inviter: string, verified: VerifiedAccounts): Promise<number> {
   const [invitees, recorded] = await Promise.all([
     db.collection(USERS).where(INVITED_BY, '==', inviter).select().get(),
     db.collection(SUCCESSFUL_INVITATIONS).where(INVITED_BY, '==', inviter).select().get(),
   ]);
   const known = new Set(recorded.docs.map((d) => d.id));
+  const open = invitees.docs.map((d) => d.id).filter((id) => !known.has(id));
+  // One lookup for all of them; each count checks again, which costs a lookup only for the verified.
+  const ready = await verified(open);
   let added = 0;
-  for (const doc of invitees.docs) if (!known.has(doc.id) && (await recordSuccessfulInvitation(db, doc.id))) added += 1;
+  for (const id of open) if (ready.has(id) && (await recordSuccessfulInvitation(db, id, verified))) added += 1;
   return added;
 }
 

@@ -6,6 +6,7 @@ import { redactValue } from '../logging';
 import { createNotifier, type Notifier, type NotifierLog } from '../notifier';
 import type { PayoutMoneySettings, PayoutProvider } from '../payouts/provider';
 import { payoutProviderFor } from '../payouts/providers';
+import { verifiedAccountsOf, type VerifiedAccounts } from '../data/invitations';
 import type { RequestDeadlines } from '../data/request_deadlines';
 import type { PushSender } from '../push/sender';
 import { pushSenderFor } from '../push/senders';
@@ -34,6 +35,8 @@ export interface HandlerContext {
   clock: () => Date;
   /** When a private request left unanswered is ended by the system; the defaults when absent. */
   requestDeadlines?: RequestDeadlines;
+  /** Which accounts have a verified e-mail address (an invitation counts only for those). */
+  verifiedAccounts: VerifiedAccounts;
 }
 
 export interface HandlerContextOptions {
@@ -86,5 +89,6 @@ export function createHandlerContext(
     payoutMoney: config.payoutMoney,
     clock: options.clock ?? (() => new Date()),
     requestDeadlines: config.requestDeadlines,
+    verifiedAccounts: verifiedAccountsOf(admin.auth),
   };
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
+import type { Auth } from 'firebase-admin/auth';
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 
 import { deleteApp as deleteClient, initializeApp as initClient } from 'firebase/app';
@@ -13,7 +14,7 @@ import { describeWithEmulators, freshProjectId, signUpTestUser, testStack, type 
 import { buildApp } from '../app';
 import { loadServerConfig } from '../config';
 import { checkWallet, COIN_LEDGER, openWallet } from '../data/coin_ledger';
-import { CLAIMED_INVITE_BONUS, recordSuccessfulInvitation, SUCCESSFUL_INVITATIONS } from '../data/invitations';
+import { CLAIMED_INVITE_BONUS, recordSuccessfulInvitation, SUCCESSFUL_INVITATIONS, verifiedAccountsOf } from '../data/invitations';
 import { NOTIFICATIONS } from '../data/notifications';
 import { PUSH_OUTBOX } from '../data/push_outbox';
 import { FCM_TOKENS } from '../data/users';
@@ -37,6 +38,16 @@ const userDoc = (uid: string, invitedBy: string | null): Json => ({
   invited_by_user_id: invitedBy,
   created_at: Timestamp.now(),
 });
+
+/** The account in the Auth emulator, with its address verified or not (made when missing). */
+async function authAccount(auth: Auth, uid: string, emailVerified = true): Promise<void> {
+  try {
+    await auth.updateUser(uid, { emailVerified });
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'auth/user-not-found') throw error;
+    await auth.createUser({ uid, emailVerified });
+  }
+}
 
 describeWithEmulators('invitations and "/claim_invite_coins_bonus"', () => {
   let app: FastifyInstance;
@@ -73,8 +84,14 @@ describeWithEmulators('invitations and "/claim_invite_coins_bonus"', () => {
       await openWallet(db, user.uid, 5);
     }
     // Four friends of the inviter, not yet recorded: the first claim finds them.
-    for (let i = 1; i <= 4; i += 1) await db.doc(`users/friend-${i}`).set(userDoc(`friend-${i}`, inviter.uid));
+    for (let i = 1; i <= 4; i += 1) {
+      await db.doc(`users/friend-${i}`).set(userDoc(`friend-${i}`, inviter.uid));
+      await authAccount(app.admin.auth, `friend-${i}`);
+    }
+    for (const uid of ['self', 'orphan', 'plain']) await authAccount(app.admin.auth, uid);
   });
+
+  const verified = () => verifiedAccountsOf(app.admin.auth);
 
   afterEach(async () => {
     for (const user of [inviter, lonely]) expect((await checkWallet(db, user.uid)).balanced).toBe(true);
@@ -88,14 +105,35 @@ describeWithEmulators('invitations and "/claim_invite_coins_bonus"', () => {
     await db.doc('users/self').set(userDoc('self', 'self'));
     await db.doc('users/orphan').set(userDoc('orphan', 'nobody-here'));
     await db.doc('users/plain').set(userDoc('plain', null));
-    expect(await recordSuccessfulInvitation(db, 'self')).toBe(false);
-    expect(await recordSuccessfulInvitation(db, 'orphan')).toBe(false);
-    expect(await recordSuccessfulInvitation(db, 'plain')).toBe(false);
-    expect(await recordSuccessfulInvitation(db, 'missing-user')).toBe(false);
-    expect(await recordSuccessfulInvitation(db, 'friend-1')).toBe(true);
-    expect(await recordSuccessfulInvitation(db, 'friend-1')).toBe(false);
+    expect(await recordSuccessfulInvitation(db, 'self', verified())).toBe(false);
+    expect(await recordSuccessfulInvitation(db, 'orphan', verified())).toBe(false);
+    expect(await recordSuccessfulInvitation(db, 'plain', verified())).toBe(false);
+    expect(await recordSuccessfulInvitation(db, 'missing-user', verified())).toBe(false);
+    expect(await recordSuccessfulInvitation(db, 'friend-1', verified())).toBe(true);
+    expect(await recordSuccessfulInvitation(db, 'friend-1', verified())).toBe(false);
     expect(await countOf(inviter.uid)).toBe(1);
     expect((await db.collection(SUCCESSFUL_INVITATIONS).doc('friend-1').get()).data()).toMatchObject({ invited_by_user_id: inviter.uid, uid: 'friend-1' });
+  });
+
+  it('counts an invitee only once its address is verified: throw-away accounts earn nothing', async () => {
+    const inviterOfMany = await signUpTestUser();
+    await db.doc(`users/${inviterOfMany.uid}`).set(userDoc(inviterOfMany.uid, null));
+    const throwaways = Array.from({ length: 10 }, (_, i) => `throwaway-${i}-${inviterOfMany.uid}`);
+    for (const uid of throwaways) {
+      await authAccount(app.admin.auth, uid, false);
+      await db.doc(`users/${uid}`).set(userDoc(uid, inviterOfMany.uid));
+      expect(await recordSuccessfulInvitation(db, uid, verified())).toBe(false);
+    }
+    expect((await claim(inviterOfMany, '1')).status).toBe(403);
+    expect(await countOf(inviterOfMany.uid)).toBe(0);
+
+    // One of them verifies its address: the next claim's catch-up counts it, once.
+    await authAccount(app.admin.auth, throwaways[0]);
+    expect((await claim(inviterOfMany, '1')).status).toBe(200);
+    expect((await claim(inviterOfMany, '4')).status).toBe(403);
+    expect(await countOf(inviterOfMany.uid)).toBe(1);
+    expect(await wallet(inviterOfMany.uid)).toBe(10);
+    expect((await checkWallet(db, inviterOfMany.uid)).balanced).toBe(true);
   });
 
   it.each<[string, () => TestUser | null, unknown, number]>([
@@ -152,6 +190,8 @@ describeWithEmulators('invitations through the local driver', () => {
     try {
       const inviter = await signUpTestUser();
       const invited = await signUpTestUser();
+      await authAccount(app.admin.auth, invited.uid);
+      await authAccount(app.admin.auth, 'late-friend');
       await db.doc(`users/${inviter.uid}`).set(userDoc(inviter.uid, null));
       await signInWithEmailAndPassword(auth, invited.email, invited.password);
       const ref = doc(store, `users/${invited.uid}`);
@@ -203,11 +243,12 @@ describeWithEmulators('the invite bonus notice', () => {
       }
     };
     try {
+      for (const pal of ['pal-1', 'pal-2', 'pal-3', 'pal-4']) await authAccount(app.admin.auth, pal);
       await db.doc('users/boss').set(userDoc('boss', null));
       await db.doc(`${FCM_TOKENS}/boss`).set({ uid: 'boss', token: 'device-of-boss', created_at: Timestamp.now() });
       // Counted before the driver starts: its catch-up finds it recorded and tells nobody.
       await db.doc('users/pal-1').set(userDoc('pal-1', 'boss'));
-      expect(await recordSuccessfulInvitation(db, 'pal-1')).toBe(true);
+      expect(await recordSuccessfulInvitation(db, 'pal-1', context.verifiedAccounts)).toBe(true);
       driver = await startLocalDriver(context);
       for (const pal of ['pal-2', 'pal-3']) {
         await db.doc(`users/${pal}`).set(userDoc(pal, 'boss'));

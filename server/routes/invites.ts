@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 
 import { INVITE_BONUS_TIERS } from '../../src/api/wire/payouts';
-import { claimInviteBonus, recordMissingInvitations } from '../data/invitations';
+import { claimInviteBonus, recordMissingInvitations, verifiedAccountsOf } from '../data/invitations';
 import { orFail } from './failures';
 import { RequestIdHeaders, requestIdOf } from './request_id';
 import { Body, callerOf, signedIn, typed } from './schema';
@@ -17,6 +17,7 @@ const ClaimBody = Body({
 /** The invite bonus ladder: the server counts the caller's invitations and credits each tier once. */
 export function registerInviteRoutes(app: FastifyInstance): void {
   const db = app.admin.firestore;
+  const verified = verifiedAccountsOf(app.admin.auth);
 
   typed(app).post(
     '/claim_invite_coins_bonus',
@@ -26,7 +27,7 @@ export function registerInviteRoutes(app: FastifyInstance): void {
       const tier = req.body.number_of_invites;
       return orFail(req, 'Failed to claim bonus', async () => {
         // A missed event never costs a bonus.
-        await recordMissingInvitations(db, uid);
+        await recordMissingInvitations(db, uid, verified);
         await claimInviteBonus(db, uid, tier, requestIdOf(req));
         return {};
       });

@@ -1,5 +1,5 @@
 import { openWallet } from '../data/coin_ledger';
-import { claimInviteBonus, recordSuccessfulInvitation } from '../data/invitations';
+import { claimInviteBonus, recordSuccessfulInvitation, verifiedAccountsOf } from '../data/invitations';
 import { writePayerId } from '../data/paypal_accounts';
 import { ensureAccount, userDocument, type DemoAccount } from './accounts';
 import { avatarPng } from './avatars';
@@ -46,7 +46,7 @@ export const invitesStep: SeedStep = {
       const picture = await ensureSeedFile(ctx, account, { name: demoPictureName(account.uid), contentType: 'image/png', bytes: () => avatarPng(account.uid) });
       await db.doc(`users/${account.uid}`).set({ ...userDocument(account, ctx.seededAt), invited_by_user_id: INVITING_CREATOR_UID, profile_image_url: picture });
       await openWallet(db, account.uid, account.coins);
-      await recordSuccessfulInvitation(db, account.uid);
+      await recordSuccessfulInvitation(db, account.uid, verifiedAccountsOf(ctx.auth));
     }
     // Keyed by the account and the tier: a repeated seed credits nothing more.
     await claimInviteBonus(db, INVITING_CREATOR_UID, '1', null);
