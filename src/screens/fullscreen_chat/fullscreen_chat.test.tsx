@@ -357,6 +357,23 @@ describe('sending', () => {
     expect(marks()).toEqual({ sending: 0, notSent: 1 });
   });
 
+  it("another account signed in on this device never sees the first one's refused messages", async () => {
+    await openChat();
+    store.failNext('set', new StoreError('refused', 'permission-denied'));
+    await send('only for Marco');
+    expect(marks().notSent).toBe(1);
+    await closeChat();
+    // Lena signs in here and opens the same pair's chat.
+    fx.signIn(lena);
+    fx.cache(me());
+    await act(async () => {
+      void BottomSheets.showFullscreenChat('me', true);
+    });
+    await fx.settle();
+    expect(shown()).toEqual([]);
+    expect(screen.queryByText('only for Marco')).toBeNull();
+  });
+
   it('writes nothing and keeps the text while the partner is not cached; once cached, the same text goes', async () => {
     await openChat({ cached: false });
     await send('wait for me');

@@ -6,7 +6,7 @@ import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
 import { UserController } from '@/global_controllers/user_controller';
 import { MessageRecord, type MessageUser } from '@/models/message_record';
-import { messageOutbox, type OutgoingState } from '@/models/message_outbox';
+import { messageOutbox, type OutgoingMessage, type OutgoingState } from '@/models/message_outbox';
 import type { User } from '@/models/user';
 import { documentStoreService, type DocSnapshot, type QuerySpec, type Unsubscribe } from '@/platform/document_store';
 import { UserMap } from '@/user_map';
@@ -128,7 +128,7 @@ export class FullscreenChatController extends Controller {
     const loaded = this.messages;
     if (loaded === null) return null;
     let messages = loaded;
-    const outgoing = messageOutbox.of(this.conversationId);
+    const outgoing = this.outgoing();
     if (outgoing.length > 0) {
       const ids = new Set(loaded.map((m) => MessageRecord.messageId(m)));
       const missing = outgoing.filter((e) => !ids.has(e.messageId)).map((e) => e.record);
@@ -249,8 +249,13 @@ export class FullscreenChatController extends Controller {
   get deliveries(): ReadonlyMap<string, Exclude<MessageDelivery, 'sent'>> {
     const out = new Map<string, Exclude<MessageDelivery, 'sent'>>();
     for (const id of this.pendingIds) out.set(id, 'sending');
-    for (const entry of messageOutbox.of(this.conversationId)) out.set(entry.messageId, entry.state);
+    for (const entry of this.outgoing()) out.set(entry.messageId, entry.state);
     return out;
+  }
+
+  /** This account's messages on their way: another account on this device never sees them. */
+  private outgoing(): OutgoingMessage[] {
+    return messageOutbox.of(this.conversationId).filter((entry) => entry.record.user.id === this.uid);
   }
 
   /** Where an own message stands; the other side's messages are always sent. */
