@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, openProfileTab, passFirstStart, phonePage, screenshot, submitLogin, webUrl } from './browser';
+import { pollUntil } from './wait';
 import { describeWithEmulators, testStack } from '../scripts/test_env';
 import { openWallet } from '../server/data/coin_ledger';
 import { createAdminServices, type AdminServices } from '../server/firebase_admin';
@@ -90,14 +91,6 @@ describeWithEmulators('the camera: a creator adds a photo and a video, a viewer 
     }, undefined, { timeout: 30_000 });
   }
 
-  async function until(check: () => Promise<boolean>, timeout = 30_000): Promise<void> {
-    const deadline = Date.now() + timeout;
-    while (!(await check())) {
-      if (Date.now() > deadline) throw new Error('the condition did not come true');
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-  }
-
   /** Opens a creator's profile overlay through a profile link; a start that stalled is tried once more. */
   async function openProfileOf(page: Page, uid: string): Promise<Locator> {
     const overlay = page.getByTestId(`fullscreen-post-${uid}`);
@@ -116,11 +109,7 @@ describeWithEmulators('the camera: a creator adds a photo and a video, a viewer 
   /** The id of the new first item of the grid once it shows. */
   async function gridAfterUpload(page: Page, tab: 0 | 1, before: string[]): Promise<string> {
     const grid = page.getByTestId('screen-Profile2').getByTestId(`images-row-${tab === 1 ? 'private' : 'public'}`);
-    let ids: string[] = [];
-    await until(async () => {
-      ids = await cardIds(grid);
-      return ids.length > 0 && !before.includes(ids[0]);
-    }, 60_000);
+    const ids = await pollUntil(() => cardIds(grid), (shown) => shown.length > 0 && !before.includes(shown[0]), { what: 'the new first item of the grid', timeout: 60_000 });
     return ids[0];
   }
 

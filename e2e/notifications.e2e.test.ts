@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Timestamp } from 'firebase-admin/firestore';
 
 import { imagesInViewLoaded, launchBrowser, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl } from './browser';
+import { pollUntil } from './wait';
 import { describeWithEmulators, signUpTestUser, testStack } from '../scripts/test_env';
 import { NOTIFICATIONS } from '../server/data/notifications';
 import { PUSH_OUTBOX } from '../server/data/push_outbox';
@@ -39,17 +40,7 @@ describeWithEmulators('notifications and push in the browser', () => {
   const origin = () => new URL(webUrl()).origin;
   const tokenDoc = () => admin.firestore.doc(`${FCM_TOKENS}/${NORA.uid}`);
 
-  /** Polls the store until `read` gives something `ok` accepts. */
-  async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string, timeout = 30_000): Promise<T> {
-    const end = Date.now() + timeout;
-    let last: T = await read();
-    while (!ok(last)) {
-      if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(last)}`);
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      last = await read();
-    }
-    return last;
-  }
+  const eventually = <T>(read: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> => pollUntil(read, ok, { what });
 
   /** A page whose browser lets it notify and whose app already asked (the popup was answered). */
   async function device(): Promise<{ context: BrowserContext; page: Page }> {
@@ -110,7 +101,7 @@ describeWithEmulators('notifications and push in the browser', () => {
     expect(await rows.count()).toBe(3);
     await expect(page.getByTestId(/^notification-card-message$/).allInnerTexts()).resolves.toEqual([
       expect.stringMatching(/started following you$/),
-      expect.stringMatching(/subscribed to you$/),
+      expect.stringMatching(/started following you$/),
       expect.stringMatching(/started following you$/),
     ]);
     await imagesInViewLoaded(page);

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl } from './browser';
+import { pollUntil } from './wait';
 import { describeWithEmulators, testStack } from '../scripts/test_env';
 import { checkWallet } from '../server/data/coin_ledger';
 import { PAYOUT_REQUESTS } from '../server/data/payouts';
@@ -59,14 +60,6 @@ describeWithEmulators('payouts and invites in the browser', () => {
 
   async function shows(locator: Locator, text: string): Promise<void> {
     await locator.filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }).first().waitFor({ timeout: 30_000 });
-  }
-
-  async function until(check: () => Promise<boolean>, timeout = 20_000): Promise<void> {
-    const deadline = Date.now() + timeout;
-    while (!(await check())) {
-      if (Date.now() > deadline) throw new Error('the condition did not come true');
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
   }
 
   const coinBar = (page: Page) => page.getByTestId('screen-Profile2').getByTestId('coin-bar-amount');
@@ -157,7 +150,7 @@ describeWithEmulators('payouts and invites in the browser', () => {
 
     await screen.getByTestId('share-claim-4').click();
     await shows(screen.getByTestId('share-claim-4'), 'Claimed');
-    await until(async () => (await wallet(ALEX.uid)) === before + 40);
+    await pollUntil(() => wallet(ALEX.uid), (amount) => amount === before + 40, { what: `wallets/${ALEX.uid}`, timeout: 20_000 });
     expect(await wallet(ALEX.uid)).toBe(before + 40);
     expect((await checkWallet(admin.firestore, ALEX.uid)).balanced).toBe(true);
     await screenshot(page, 'share-claimed');

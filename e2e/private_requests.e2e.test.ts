@@ -2,6 +2,7 @@ import { Timestamp } from 'firebase-admin/firestore';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl } from './browser';
+import { pollUntil } from './wait';
 import { describeWithEmulators, testStack } from '../scripts/test_env';
 import { checkWallet, openWallet } from '../server/data/coin_ledger';
 import { createAdminServices, type AdminServices } from '../server/firebase_admin';
@@ -43,13 +44,7 @@ describeWithEmulators('a private request between two people in the browser', () 
   const wallet = async (uid: string): Promise<number> => (await admin.firestore.doc(`wallets/${uid}`).get()).get('amount') as number;
   /** Waits until the wallet holds `amount` (the backend moves coins after the app's write). */
   async function walletIs(uid: string, amount: number): Promise<void> {
-    const deadline = Date.now() + LIVE;
-    let last = await wallet(uid);
-    while (last !== amount) {
-      if (Date.now() > deadline) throw new Error(`wallets/${uid} holds ${last}, not ${amount}`);
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      last = await wallet(uid);
-    }
+    await pollUntil(() => wallet(uid), (held) => held === amount, { what: `wallets/${uid} (wanted ${amount})`, timeout: LIVE });
   }
   const balanced = async (...uids: string[]) => {
     for (const uid of uids) expect(await checkWallet(admin.firestore, uid)).toEqual(expect.objectContaining({ balanced: true }));

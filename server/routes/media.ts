@@ -1,10 +1,7 @@
-import { createReadStream } from 'node:fs';
-import fs from 'node:fs/promises';
 import path from 'node:path';
 
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-
-import { HttpError } from '../errors';
 
 // Generated demo media, served by the backend itself under /media/. Documents store these as
 // backend-relative addresses; answers carry them absolute, on the backend's public address.
@@ -30,73 +27,33 @@ export function absoluteMediaUrl(origin: string, stored: string | null): string 
   return stored.startsWith(MEDIA_PREFIX) ? origin + stored : stored;
 }
 
-export type ByteRange = { start: number; end: number } | 'unsatisfiable' | undefined;
+const CACHE_SECONDS = 3600;
 
 /**
- * One "bytes=" range of a file of `size` bytes (end inclusive). Several ranges or a header
- * that does not parse give undefined: the whole file is sent, as HTTP allows.
+ * Whether a request path (below /media/, as the static server decoded it) names a file we serve:
+ * a known media type, no empty, dot or control-character segment. Private items are served only
+ * by their keyed names; these refusals keep anything else below or beside the folder unreachable.
  */
-export function parseRange(header: string | undefined, size: number): ByteRange {
-  if (header === undefined) return undefined;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match || (match[1] === '' && match[2] === '')) return undefined;
-  if (match[1] === '') {
-    const suffix = Number(match[2]);
-    if (suffix === 0 || size === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(match[1]);
-  const last = match[2] === '' ? Infinity : Number(match[2]);
-  if (last < start) return undefined;
-  if (start >= size) return 'unsatisfiable';
-  return { start, end: Math.min(last, size - 1) };
+export function isServedMediaPath(pathname: string): boolean {
+  if (!(path.posix.extname(pathname).toLowerCase() in CONTENT_TYPES)) return false;
+  const segments = pathname.replace(/^\//, '').split('/');
+  return segments.every((segment) => segment !== '' && !segment.startsWith('.') && !/[\\\u0000-\u001f\u007f]/.test(segment));
 }
 
-/** The file a request names below `root`, or undefined when it names none we serve. */
-function fileOf(root: string, url: string): string | undefined {
-  const pathPart = url.split('?', 1)[0];
-  if (!pathPart.startsWith(MEDIA_PREFIX)) return undefined;
-  const segments: string[] = [];
-  for (const raw of pathPart.slice(MEDIA_PREFIX.length).split('/')) {
-    let segment: string;
-    try {
-      segment = decodeURIComponent(raw);
-    } catch {
-      return undefined;
-    }
-    if (segment === '' || segment === '.' || segment === '..' || /[/\\\u0000-\u001f\u007f]/.test(segment)) return undefined;
-    segments.push(segment);
-  }
-  const file = path.resolve(root, ...segments);
-  return file.startsWith(path.resolve(root) + path.sep) ? file : undefined;
-}
-
+/** The media folder under /media/, with byte ranges (videos seek), no listings and no index pages. */
 export function registerMedia(app: FastifyInstance, mediaDir: string): void {
-  app.get('/media/*', async (req, reply) => {
-    const file = fileOf(mediaDir, req.url);
-    const type = file && CONTENT_TYPES[path.extname(file).toLowerCase()];
-    if (!file || !type) throw new HttpError(404, 'Not found');
-    let size: number;
-    try {
-      const stat = await fs.stat(file);
-      if (!stat.isFile()) throw new HttpError(404, 'Not found');
-      size = stat.size;
-    } catch (error) {
-      if (error instanceof HttpError) throw error;
-      throw new HttpError(404, 'Not found');
-    }
-    reply.type(type).header('Accept-Ranges', 'bytes').header('Cache-Control', 'public, max-age=3600').header('X-Content-Type-Options', 'nosniff');
-    const range = parseRange(req.headers.range, size);
-    if (range === 'unsatisfiable') {
-      return reply.code(416).header('Content-Range', `bytes */${size}`).send();
-    }
-    if (range) {
-      return reply
-        .code(206)
-        .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
-        .header('Content-Length', range.end - range.start + 1)
-        .send(createReadStream(file, { start: range.start, end: range.end }));
-    }
-    return reply.header('Content-Length', size).send(createReadStream(file));
+  void app.register(fastifyStatic, {
+    root: path.resolve(mediaDir),
+    prefix: MEDIA_PREFIX,
+    decorateReply: false,
+    acceptRanges: true,
+    index: false,
+    list: false,
+    redirect: false,
+    dotfiles: 'deny',
+    cacheControl: true,
+    maxAge: CACHE_SECONDS * 1000,
+    allowedPath: (pathname) => isServedMediaPath(pathname),
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   });
 }
