@@ -120,6 +120,8 @@ describeWithEmulators('the functions triggers', () => {
   });
 
   it('user_written: the change of a user who names an inviter counts the invitation and tells the inviter once, delivered twice', async () => {
+    // An invitation counts for a verified address only.
+    await admin.auth.createUser({ uid: 'ola', emailVerified: true });
     const ref = db.doc('users/ola');
     const before = await ref.get();
     await ref.set({ uid: 'ola', name: 'ola', [INVITED_BY]: 'nia', created_at: Timestamp.now() });

@@ -102,6 +102,8 @@ describeWithEmulators('scheduled work and the user handler, delivered more than 
   });
 
   it('counts an invited user once when its document is delivered twice at the same moment', async () => {
+    // An invitation counts for a verified address only.
+    await admin.auth.createUser({ uid: 'newbie', emailVerified: true });
     const data = { uid: 'newbie', name: 'newbie', [INVITED_BY]: 'host', created_at: Timestamp.now() };
     await db.doc('users/newbie').set(data);
     const outcomes = await Promise.all([1, 2, 3].map(() => handleUserWritten(context, 'newbie', data)));
