@@ -119,6 +119,15 @@ describeWithEmulators('notifications of events', () => {
     expect(await docsOf(PUSH_OUTBOX, fan.uid)).toEqual([]);
   });
 
+  it('tells a creator of a subscription once: the follow the app makes along with it is not news', async () => {
+    const fan = await account();
+    const creator = await account();
+    await db.doc(`subscriptions/${fan.uid}:${creator.uid}`).set({ subscriber_uid: fan.uid, creator_uid: creator.uid, months: 1, created_at: Timestamp.now() });
+    expect((await follow(fan, creator.uid)).status).toBe(200);
+    expect(await db.doc(`follows/${fan.uid}:${creator.uid}`).get().then((d) => d.exists)).toBe(true);
+    expect(await docsOf(NOTIFICATIONS, creator.uid)).toEqual([]);
+  });
+
   it("counts real events in the recipient's activity list", async () => {
     const creator = await account();
     const fans = await Promise.all([account(), account()]);
