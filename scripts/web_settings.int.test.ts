@@ -30,14 +30,6 @@ const ALL = [FIRST, SECOND, EXPORTED];
 const logDir = path.join(STACK_DIR, 'test', `${process.pid}-web-settings`);
 let browser: Browser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
 const envOf = (settings: StackSettings) => appEnv(settings.ports, settings.projectId);
 
 interface SeenRequests {
@@ -92,6 +84,15 @@ async function withDevServer<T>(settings: StackSettings, visit: (url: string) =>
 }
 
 describe('the web app calls the stack of its own start, or the one its page names', () => {
+  // Here only: the cache cases below need no browser.
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
   it('two dev server starts in a row with other ports and project', async () => {
     for (const settings of [FIRST, SECOND]) {
       const seen = await withDevServer(settings, (url) => requestsOfPage(url, settings));
