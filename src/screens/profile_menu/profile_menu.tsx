@@ -121,7 +121,7 @@ export const ProfileMenu = observer(function ProfileMenu() {
             {user.user ? (
               <CoinsButton onPress={() => detach(BottomSheets.showBuyCoins())} />
             ) : (
-              // A visitor has no wallet: the button shows none and leads to the sign-up, as the feed's does.
+              // A visitor has no wallet: the button shows no coins and leads to the sign-up, as the feed's does.
               <CoinsPill amount={0} onPress={() => detach(showNeedToCreateAccountDialog())} />
             )}
           </View>
