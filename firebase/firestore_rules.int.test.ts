@@ -83,7 +83,7 @@ const ALLOWED: Case[] = [
       // What User.create writes from the flow's answers.
       makeUser({
         uid: 'carol',
-        profileImageUrl: pictureAt(LOCAL, TEMP),
+        profileImageUrl: pictureAt(LOCAL, 'carol'),
         interests: [],
         fcmToken: null,
         selectedCountries: ['PT'],
@@ -111,7 +111,6 @@ const ALLOWED: Case[] = [
   ['sets a name of 20 characters and a bio of 64', 'alice', (db) => db.doc('users/alice').update({ name: 'A'.repeat(NAME_MAX_LENGTH), bio: 'b'.repeat(BIO_MAX_LENGTH) })],
   ['sets a name of ten two-unit emoji', 'alice', (db) => db.doc('users/alice').update({ name: '👣'.repeat(NAME_MAX_LENGTH / 2) })],
   ['sets a picture from Firebase Storage', 'alice', (db) => db.doc('users/alice').update({ profile_image_url: pictureAt(FIREBASE, 'alice') })],
-  ['sets a picture uploaded during account creation', 'alice', (db) => db.doc('users/alice').update({ profile_image_url: pictureAt(LOCAL, TEMP) })],
   ['sets a picture address without a token', 'alice', (db) => db.doc('users/alice').update({ profile_image_url: pictureAt(FIREBASE, 'alice', '?alt=media') })],
   ['changes the bio beside a picture the backend stored', 'alice', (db) => db.doc('users/alice').update({ bio: 'still here' })],
   ['sets the highest price', 'alice', (db) => db.doc('users/alice').update({ private_images_price: PRIVATE_IMAGES_PRICE_MAX })],
@@ -147,6 +146,9 @@ const REFUSED: Case[] = [
   ['creates it with a name longer than the app takes', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { name: 'N'.repeat(NAME_MAX_LENGTH + 1) }))],
   ['creates it with a bio longer than the app takes', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { bio: 'b'.repeat(BIO_MAX_LENGTH + 1) }))],
   ['creates it with a price above the highest', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { private_images_price: PRIVATE_IMAGES_PRICE_MAX + 1 }))],
+  // A new account uploads its picture once it exists: an account-creation folder is nobody's.
+  ['creates it with a picture in an account-creation folder', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { profile_image_url: pictureAt(LOCAL, TEMP) }))],
+  ['sets a picture in an account-creation folder', 'alice', (db) => db.doc('users/alice').update({ profile_image_url: pictureAt(LOCAL, TEMP) })],
   ['creates it with a picture from elsewhere', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { profile_image_url: 'https://evil.example/a.jpg' }))],
   ...(['ITALY', 'it', 'I'.repeat(100_000)] as const).map((code): Case => [`creates it with the device region ${code.slice(0, 8)}`, 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { country_code: code }))]),
   ['creates it with a huge push token', 'carol', (db) => db.doc('users/carol').set(userDoc('carol', { fcm_token: 't'.repeat(PUSH_TOKEN_MAX_LENGTH + 1) }))],
@@ -194,7 +196,7 @@ const REFUSED: Case[] = [
   ).flatMap(([label, url]): Case[] => [
     [`sets a picture ${label}`, 'alice', (db) => db.doc('users/alice').update({ profile_image_url: url })],
     [`creates the own document with a picture ${label}`, 'carol', (db) =>
-      db.doc('users/carol').set(userDoc('carol', { profile_image_url: url.replace('profile_images%2Falice', `profile_images%2F${TEMP}`) }))],
+      db.doc('users/carol').set(userDoc('carol', { profile_image_url: url.replace('profile_images%2Falice', 'profile_images%2Fcarol') }))],
   ]),
   ['sets a picture address with more in its query', 'alice', (db) =>
     db.doc('users/alice').update({ profile_image_url: pictureAt(FIREBASE, 'alice', `?alt=media&token=${TOKEN}&x=<script>`) })],

@@ -7,11 +7,11 @@ import { HttpError } from '../errors';
 import { createAdminServices, type AdminServices } from '../firebase_admin';
 import { loggerOptions, type LogSetting } from '../logging';
 import { registerPublicOrigin } from '../public_origin';
-import { baseContentType, canDelete, canRead, canWrite, isSafeImageType, writeRule } from './access';
+import { baseContentType, canDelete, canRead, canWrite, isSafeImageType, writeMaxBytes } from './access';
 import { parseMultipartRelated } from './multipart';
 import { checkBucket, checkObjectName, objectNameFromUrl } from './paths';
 import { ResumableUploads, type UploadSession } from './resumable';
-import { FileStore, uploadMetadataFrom, type ObjectMetadata } from './store';
+import { FileStore, uploadMetadataFrom, type ObjectMetadata, type UploadMetadata } from './store';
 
 export interface StorageAppOptions {
   config: ServerConfig;
@@ -87,26 +87,19 @@ export async function buildStorageApp(options: StorageAppOptions): Promise<Fasti
     bucket: string;
     name: string;
     uid: string | undefined;
-    contentType: string | undefined;
+    metadata: UploadMetadata;
     size: number | undefined;
   }
 
-  async function authorizeWrite(write: Write) {
+  function authorizeWrite(write: Write): void {
     const caller = write.uid === undefined ? undefined : { uid: write.uid };
-    const folder = writeRule(write.name, caller)?.onlyObjectIn;
-    const folderTaken = folder !== undefined && (await store.hasObjectsIn(write.bucket, folder));
-    if (!canWrite({ ...write, caller, folderTaken })) throw denied();
+    if (!canWrite({ ...write, caller })) throw denied();
   }
 
-  /** Checks, then stores; a one-object folder stays locked from its check to its write. */
+  /** Checks, then stores. */
   async function guardedWrite<T>(write: Write, work: () => Promise<T>): Promise<T> {
-    const caller = write.uid === undefined ? undefined : { uid: write.uid };
-    const folder = writeRule(write.name, caller)?.onlyObjectIn;
-    const run = async () => {
-      await authorizeWrite(write);
-      return work();
-    };
-    return folder === undefined ? run() : store.inFolder(write.bucket, folder, run);
+    authorizeWrite(write);
+    return work();
   }
 
   async function continueUpload(req: FastifyRequest, reply: FastifyReply, session: UploadSession) {
@@ -125,7 +118,7 @@ export async function buildStorageApp(options: StorageAppOptions): Promise<Fasti
         uploads.checkComplete(session);
         let metadata: ObjectMetadata;
         try {
-          const write = { ...session, contentType: session.metadata.contentType, size: session.received };
+          const write = { ...session, size: session.received };
           metadata = await guardedWrite(write, () => store.commit(session.bucket, session.name, session.tempFile, session.metadata));
         } catch (error) {
           // The temp file is gone or unusable now; a retry has to start over.
@@ -158,7 +151,7 @@ export async function buildStorageApp(options: StorageAppOptions): Promise<Fasti
       const name = checkObjectName(req.query.name ?? String(upload.metadata.name ?? ''));
       const metadata = uploadMetadataFrom(upload.metadata);
       metadata.contentType ||= upload.contentType;
-      const write = { bucket, name, uid, contentType: metadata.contentType, size: upload.data.length };
+      const write = { bucket, name, uid, metadata, size: upload.data.length };
       return guardedWrite(write, () => store.writeBytes(bucket, name, upload.data, metadata));
     }
     if (protocol === 'resumable' && commandsOf(req).has('start')) {
@@ -170,8 +163,8 @@ export async function buildStorageApp(options: StorageAppOptions): Promise<Fasti
       const total = declared === undefined ? undefined : Number(declared);
       if (total !== undefined && !Number.isSafeInteger(total)) throw new HttpError(400, 'Bad upload length');
       // Checked now on what is declared, and again on what arrived when it is finalized.
-      await authorizeWrite({ bucket, name, uid, contentType: metadata.contentType, size: total });
-      const maxBytes = writeRule(name, uid === undefined ? undefined : { uid })?.maxBytes ?? 0;
+      authorizeWrite({ bucket, name, uid, metadata, size: total });
+      const maxBytes = writeMaxBytes(name, uid === undefined ? undefined : { uid }) ?? 0;
       const session = await uploads.start({ bucket, name, uid, total, maxBytes, metadata, tempFile: await store.newTempFile(bucket) });
       const url =
         `${app.publicOrigin()}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}` +

@@ -21,8 +21,9 @@ import {
 
 import { describeWithEmulators, signUpTestUser, testStack, type TestUser } from '../../scripts/test_env';
 import { loadServerConfig } from '../config';
-import { PROFILE_IMAGE_MAX_BYTES, TEMP_IMAGE_MAX_BYTES } from './access';
+import { PROFILE_IMAGE_MAX_BYTES } from './access';
 import { buildStorageApp } from './app';
+import { caseName, STORAGE_RULE_CASES } from './rule_cases';
 import { FileStore } from './store';
 
 const BUCKET = 'demo-velmora.appspot.com';
@@ -169,30 +170,20 @@ describeWithEmulators('storage endpoint with the Firebase Storage SDK', () => {
       expect(await storageCode(deleteObject(theirs))).toBe('storage/unauthorized');
     });
 
-    it.each([
-      ['outside profile_images', () => `avatars/${user.uid}/a.jpg`],
-      ['deeper than one file below the uid', () => `profile_images/${user.uid}/x/a.jpg`],
-    ])('refuses writes %s', async (_label, name) => {
-      expect(await storageCode(uploadBytes(ref(storage, name()), bytes(10, 3)))).toBe('storage/unauthorized');
-    });
-
-    it('lets a signed-out visitor create one picture in a fresh temp_ folder, and nothing more', async () => {
-      await signOut(auth);
-      const temp = ref(storage, `profile_images/temp_${uuid()}/${uuid()}.jpg`);
-      await uploadBytes(temp, bytes(100, 4), { contentType: 'image/png' });
-      expect((await download(await getDownloadURL(temp))).status).toBe(200);
-
-      expect(await storageCode(uploadBytes(temp, bytes(100, 5), PNG))).toBe('storage/unauthorized');
-      // One picture per folder, whatever its name.
-      const second = ref(storage, `${temp.parent?.fullPath ?? ''}/${uuid()}.jpg`);
-      expect(await storageCode(uploadBytes(second, bytes(100, 6), PNG))).toBe('storage/unauthorized');
-      expect(await storageCode(deleteObject(temp))).toBe('storage/unauthorized');
-      expect(await storageCode(uploadBytes(ref(storage, `profile_images/${user.uid}/a.jpg`), bytes(1, 1)))).toBe(
-        'storage/unauthorized',
-      );
-      expect(await storageCode(uploadBytes(ref(storage, `profile_images/temp_x/${uuid()}.jpg`), bytes(1, 1)))).toBe(
-        'storage/unauthorized',
-      );
+    // The table firebase/storage.rules is checked against (rule_set.test.ts), here through the SDK.
+    it.each(STORAGE_RULE_CASES.map((c) => [c.label, c.allowed ? 'stored' : 'refused', c] as const))('%s is %s', async (_label, outcome, c) => {
+      const name = caseName(c, user.uid, `${uuid()}.jpg`);
+      if (c.writer === 'visitor') await signOut(auth);
+      if (c.writer === 'other user') {
+        const other = await signUpTestUser();
+        await signInWithEmailAndPassword(auth, other.email, other.password);
+      }
+      const { contentType, contentDisposition, cacheControl, contentLanguage, customMetadata } = c;
+      const metadata = { contentType, contentDisposition, cacheControl, contentLanguage, customMetadata };
+      const code = await storageCode(uploadBytes(ref(storage, name), bytes(c.bytes, 21), metadata));
+      expect(code === 'ok' ? 'stored' : 'refused').toBe(outcome);
+      await signInWithEmailAndPassword(auth, user.email, user.password);
+      if (outcome === 'refused') expect(await storageCode(getMetadata(ref(storage, name)))).not.toBe('ok');
     });
 
     it.each([
@@ -205,42 +196,12 @@ describeWithEmulators('storage endpoint with the Firebase Storage SDK', () => {
     });
 
     const own = () => `profile_images/${user.uid}/${uuid()}.jpg`;
-    const temp = () => `profile_images/temp_${uuid()}/${uuid()}.jpg`;
     it.each([
-      ['an own picture above 1 MiB in one request', own, PROFILE_IMAGE_MAX_BYTES + 1, uploadBytes, 'refused'],
-      ['an own picture above 1 MiB, resumable', own, PROFILE_IMAGE_MAX_BYTES + 1, uploadBytesResumable, 'refused'],
-      ['an own picture of exactly 1 MiB', own, PROFILE_IMAGE_MAX_BYTES, uploadBytesResumable, 'stored'],
-      ['an account-creation picture above 512 KiB', temp, TEMP_IMAGE_MAX_BYTES + 1, uploadBytesResumable, 'refused'],
-      ['an account-creation picture of 512 KiB', temp, TEMP_IMAGE_MAX_BYTES, uploadBytesResumable, 'stored'],
-    ])('%s is %s', async (_label, name, size, upload, outcome) => {
-      if (name === temp) await signOut(auth);
-      const code = await storageCode(Promise.resolve(upload(ref(storage, name()), bytes(size, 11), PNG)));
+      ['an own picture above 1 MiB, resumable', PROFILE_IMAGE_MAX_BYTES + 1, 'refused'],
+      ['an own picture of exactly 1 MiB, resumable', PROFILE_IMAGE_MAX_BYTES, 'stored'],
+    ])('%s is %s', async (_label, size, outcome) => {
+      const code = await storageCode(Promise.resolve(uploadBytesResumable(ref(storage, own()), bytes(size, 11), PNG)));
       expect(code === 'ok' ? 'stored' : 'refused').toBe(outcome);
-    });
-
-    it.each([
-      ['no type', undefined, 'storage/unauthorized'],
-      ['an HTML page', 'text/html', 'storage/unauthorized'],
-      ['a script', 'application/javascript', 'storage/unauthorized'],
-      ['an SVG picture, which can run script', 'image/svg+xml', 'storage/unauthorized'],
-      ['plain bytes', 'application/octet-stream', 'storage/unauthorized'],
-      ['a PNG picture', 'image/png', 'stored'],
-      ['a JPEG picture', 'image/jpeg', 'stored'],
-      ['a WebP picture', 'image/webp', 'stored'],
-    ])('answers an upload of %s (type %p) with %s', async (_label, contentType, outcome) => {
-      const object = ref(storage, `profile_images/${user.uid}/${uuid()}.jpg`);
-      const code = await storageCode(uploadBytes(object, bytes(64, 12), contentType === undefined ? undefined : { contentType }));
-      expect(code === 'ok' ? 'stored' : code).toBe(outcome);
-    });
-
-    it.each([
-      ['a line break in the disposition', { contentType: 'image/png', contentDisposition: 'inline\r\nSet-Cookie: a=b' }],
-      ['a control character in a custom value', { contentType: 'image/png', customMetadata: { note: 'a\u0007b' } }],
-      ['a line break in a custom key', { contentType: 'image/png', customMetadata: { 'x\ny': 'b' } }],
-    ])('refuses metadata with %s', async (_label, metadata) => {
-      const object = ref(storage, `profile_images/${user.uid}/${uuid()}.jpg`);
-      expect(await storageCode(uploadBytes(object, bytes(64, 13), metadata))).not.toBe('ok');
-      expect(await storageCode(getMetadata(object))).toBe('storage/object-not-found');
     });
 
     it('stores nothing in a bucket other than the configured one', async () => {

@@ -56,7 +56,7 @@ const answers = (uid: string, profileImageUrl: string | null): NewUser => ({
 });
 
 // A sign-up through the real layers, against the emulators and the committed rules as the stack
-// loads them: the Auth account, the picture in a "temp_" folder, then users/{uid} and wallets/{uid}.
+// loads them: the Auth account, the picture in the account's own folder, then users/{uid} and wallets/{uid}.
 describeWithEmulators('a sign-up through the rules', () => {
   const projectId = freshProjectId('signup');
   const storagePort = Number(new URL(testStack().storageUrl).port);
@@ -85,8 +85,8 @@ describeWithEmulators('a sign-up through the rules', () => {
     await deleteApp(services.app);
   });
 
-  async function uploadTempPicture(): Promise<string> {
-    const path = `profile_images/temp_${randomUUID()}/${randomUUID()}.jpg`;
+  async function uploadPicture(folder: string): Promise<string> {
+    const path = `profile_images/${folder}/${randomUUID()}.jpg`;
     await fileStorageService.get().upload(path, PICTURE, 'image/png');
     return fileStorageService.get().downloadUrl(path);
   }
@@ -98,10 +98,13 @@ describeWithEmulators('a sign-up through the rules', () => {
   }
 
   it('writes the Auth account, users/{uid} with the uploaded picture, and a wallet of 0', async () => {
-    // The picture is uploaded on page 1, before any account exists.
-    const picture = await uploadTempPicture();
-    expect(picture).toMatch(new RegExp(`^http://${local().host}:${storagePort}/v0/b/${bucket.replaceAll('.', '[.]')}/o/profile_images%2Ftemp_`));
+    // Nothing is written without an account, an account-creation folder included.
+    await authService.get().signOut();
+    await expect(uploadPicture(`temp_${randomUUID()}`)).rejects.toThrow();
     const uid = await newAccount();
+    // The picture is uploaded once the account exists, into its own folder.
+    const picture = await uploadPicture(uid);
+    expect(picture).toMatch(new RegExp(`^http://${local().host}:${storagePort}/v0/b/${bucket.replaceAll('.', '[.]')}/o/profile_images%2F${uid}%2F`));
 
     await User.create(answers(uid, picture));
     await expect(Wallet.createIfAbsent(uid)).resolves.toBe(true);
@@ -127,10 +130,10 @@ describeWithEmulators('a sign-up through the rules', () => {
     let otherUid = '';
     let picture = '';
     beforeAll(async () => {
-      picture = await uploadTempPicture();
       otherUid = await newAccount();
       // The account under test is the one signed in now.
       uid = await newAccount();
+      picture = await uploadPicture(uid);
     });
 
     const doc = (patch: Record<string, unknown> = {}) => ({ ...new User({ ...answers(uid, picture), interests: [], fcmToken: null, age: null, privateImagesPrice: 0 }).toJson(), ...patch });
@@ -138,7 +141,7 @@ describeWithEmulators('a sign-up through the rules', () => {
     it.each<[string, () => Promise<unknown>]>([
       ['a picture in another bucket of the same endpoint', () => store().set(`users/${uid}`, doc({ profile_image_url: picture.replace(`/b/${bucket}/`, '/b/demo-other.appspot.com/') }))],
       ['a picture behind another port', () => store().set(`users/${uid}`, doc({ profile_image_url: picture.replace(`:${storagePort}/`, `:${storagePort + 1}/`) }))],
-      ['a picture in another user\'s folder', () => store().set(`users/${uid}`, doc({ profile_image_url: picture.replace(/temp_[0-9a-f-]{36}/, otherUid) }))],
+      ['a picture in another user\'s folder', () => store().set(`users/${uid}`, doc({ profile_image_url: picture.replace(`%2F${uid}%2F`, `%2F${otherUid}%2F`) }))],
       ['a birthday less than 18 years back', () => store().set(`users/${uid}`, doc({ birthday: yearsAgo(17) }))],
       ['a document that starts with coins to spend', () => store().set(`users/${uid}`, doc({ private_images_price: 50 }))],
       ['a user document for another account', () => store().set(`users/${otherUid}`, { ...doc(), uid: otherUid })],

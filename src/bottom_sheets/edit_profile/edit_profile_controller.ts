@@ -28,6 +28,15 @@ export function showGalleryError(): void {
   });
 }
 
+/** Uploads a shrunk picture into "profile_images/<folder>/<uuid>.jpg"; its address and encoded path. */
+export async function uploadProfilePicture(folder: string, localUri: string): Promise<{ url: string; encodedPath: string }> {
+  const path = `profile_images/${folder}/${uuidService.get().v4()}.jpg`;
+  const storage = fileStorageService.get();
+  // The bytes are PNG whatever the name says; the content type tells the truth.
+  await storage.uploadFile(path, localUri, 'image/png');
+  return { url: storage.publicDownloadUrl(path), encodedPath: encodeURIComponent(path) };
+}
+
 /** The edited nickname, bio and picture of the own profile, and the picture pipeline the sign-up uses too. */
 export class EditProfileController extends Controller {
   profileImageUrl: string | null = null;
@@ -81,20 +90,12 @@ export class EditProfileController extends Controller {
     if (this.isUploading || prefix === '' || this.closed) return null;
     runInAction(() => (this.isUploading = true));
     try {
-      const crop = cropStep();
-      const picked = await photoPickerService.get().pickImage({ allowsEditing: crop.pickerCrops });
-      if (picked === null || this.closed) return null;
-      const cropped = crop.pickerCrops ? picked : await crop.crop(picked);
-      if (cropped === null || this.closed) return null;
-      const shrunk = await imageCodecService.get().resize(cropped, { width: PROFILE_IMAGE_WIDTH }, 'png', 1);
-      const path = `profile_images/${prefix}/${uuidService.get().v4()}.jpg`;
-      const storage = fileStorageService.get();
-      // The bytes are PNG whatever the name says; the content type tells the truth.
-      await storage.uploadFile(path, shrunk.uri, 'image/png');
-      const url = storage.publicDownloadUrl(path);
+      const uri = await this.pickAndShrink();
+      if (uri === null || this.closed) return null;
+      const uploaded = await uploadProfilePicture(prefix, uri);
       if (this.closed) return null;
-      runInAction(() => (this.profileImageUrl = url));
-      return encodeURIComponent(path);
+      runInAction(() => (this.profileImageUrl = uploaded.url));
+      return uploaded.encodedPath;
     } catch (error) {
       printError('Profile picture not uploaded', error);
       if (!this.closed) showGalleryError();
@@ -102,6 +103,37 @@ export class EditProfileController extends Controller {
     } finally {
       runInAction(() => (this.isUploading = false));
     }
+  }
+
+  /**
+   * Pick, crop and shrink as above, without uploading: the picture shows at once from the local
+   * file (the sign-up uploads it once the account exists). Returns the local file, or null.
+   */
+  async pickCropAndKeepImage(): Promise<string | null> {
+    if (this.isUploading || this.closed) return null;
+    runInAction(() => (this.isUploading = true));
+    try {
+      const uri = await this.pickAndShrink();
+      if (uri === null || this.closed) return null;
+      runInAction(() => (this.profileImageUrl = uri));
+      return uri;
+    } catch (error) {
+      printError('Profile picture not taken', error);
+      if (!this.closed) showGalleryError();
+      return null;
+    } finally {
+      runInAction(() => (this.isUploading = false));
+    }
+  }
+
+  /** The picked, cropped picture shrunk to PNG, as a local file; null when the user cancelled. */
+  private async pickAndShrink(): Promise<string | null> {
+    const crop = cropStep();
+    const picked = await photoPickerService.get().pickImage({ allowsEditing: crop.pickerCrops });
+    if (picked === null || this.closed) return null;
+    const cropped = crop.pickerCrops ? picked : await crop.crop(picked);
+    if (cropped === null || this.closed) return null;
+    return (await imageCodecService.get().resize(cropped, { width: PROFILE_IMAGE_WIDTH }, 'png', 1)).uri;
   }
 
   /**

@@ -206,6 +206,36 @@ describe('createAccount', () => {
     expect(permissions).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the picked picture on the device until the account exists, then uploads it into the account folder', async () => {
+    const files = new FakeFileStorage();
+    fileStorageService.set(files);
+    const c = flow();
+    fx.fakes.photoPicker.results.push('file:///picked.jpg');
+    await c.takeProfileImage();
+    // Shown at once from the local file; nothing written yet.
+    expect(c.editProfileController.profileImageUrl).toBe('file:///picked.jpg.png');
+    expect([...files.files.keys()]).toEqual([]);
+    await fillAll(c);
+    await c.createAccount();
+    const uid = users.uid;
+    expect([...files.files.keys()]).toEqual([expect.stringMatching(new RegExp(`^profile_images/${uid}/[0-9a-f-]+\\.jpg$`))]);
+    const stored = fx.store.peek(`users/${uid}`) as { profile_image_url: string };
+    expect(stored.profile_image_url).toBe(files.publicDownloadUrl([...files.files.keys()][0]));
+  });
+
+  it('creates the account without a picture when its upload fails, with the gallery error', async () => {
+    const files = new FakeFileStorage();
+    fileStorageService.set(files);
+    const c = flow();
+    fx.fakes.photoPicker.results.push('file:///picked.jpg');
+    await c.takeProfileImage();
+    await fillAll(c);
+    files.failNext('uploadFile');
+    await c.createAccount();
+    expect(fx.store.peek(`users/${users.uid}`)).toMatchObject({ name: 'Ana', profile_image_url: null });
+    expect(snackTitles()).toContain('Gallery error');
+  });
+
   it.each([
     ['auth/weak-password', 'The password provided is too weak'],
     ['auth/email-already-in-use', 'Email is already in use'],

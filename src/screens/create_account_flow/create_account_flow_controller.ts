@@ -3,7 +3,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 
 import { UserApi } from '@/api/user';
 import { SnackbarColors } from '@/app_colors';
-import { EditProfileController } from '@/bottom_sheets/edit_profile/edit_profile_controller';
+import { EditProfileController, showGalleryError, uploadProfilePicture } from '@/bottom_sheets/edit_profile/edit_profile_controller';
 import type { Country } from '@/bottom_sheets/country_picker/country_table';
 import { Controller } from '@/core/controller';
 import { LoadingDialogs } from '@/core/loading_dialogs';
@@ -17,7 +17,6 @@ import { showLoadingPopup } from '@/info_popups/loading_popup';
 import { AuthError, authService } from '@/platform/auth';
 import { datePickerLanguage, datePickerService } from '@/platform/date_picker';
 import { localizationService } from '@/platform/localization';
-import { uuidService } from '@/platform/uuid';
 import {
   CreateAccountType,
   emailsDiffer,
@@ -94,6 +93,10 @@ export class CreateAccountFlowController extends Controller {
   isCreating = false;
 
   private made: MadeAccount | null = null;
+  /** The picked picture as a local file: uploaded into the account's own folder once it exists. */
+  private pictureFile: string | null = null;
+  /** The last upload of it, so a retry with the same account does not upload it again. */
+  private uploaded: { uid: string; file: string; url: string } | null = null;
   private closed = false;
   private readonly seams: FlowSeams;
 
@@ -292,9 +295,29 @@ export class CreateAccountFlowController extends Controller {
     });
   }
 
-  takeProfileImage(): Promise<string | null> {
+  /** Nothing is uploaded before the account exists: no one may write without an account. */
+  async takeProfileImage(): Promise<string | null> {
     blurFocus();
-    return this.editProfileController.pickCropAndUploadImage(`temp_${uuidService.get().v4()}`);
+    const file = await this.editProfileController.pickCropAndKeepImage();
+    if (file !== null) this.pictureFile = file;
+    return file;
+  }
+
+  /** The address of the picture in the new account's folder; null without one or when the upload failed. */
+  private async uploadPicture(uid: string): Promise<string | null> {
+    const file = this.pictureFile;
+    if (file === null) return null;
+    if (this.uploaded?.uid === uid && this.uploaded.file === file) return this.uploaded.url;
+    try {
+      const { url } = await uploadProfilePicture(uid, file);
+      this.uploaded = { uid, file, url };
+      return url;
+    } catch (error) {
+      // As in edit profile: the account goes on without the picture.
+      printError('Profile picture not uploaded', error);
+      if (!this.closed) showGalleryError();
+      return null;
+    }
   }
 
   // ---- creation ----
@@ -319,7 +342,6 @@ export class CreateAccountFlowController extends Controller {
       const fields = {
         name: this.nicknameController.text.trim(),
         bio: this.bioController.text.trim(),
-        profileImageUrl: this.editProfileController.profileImageUrl,
         isCreator,
         countryCode: regionOf(localizationService.get().deviceLocale()),
         selectedCountries: this.country ? [this.country.code] : [],
@@ -342,7 +364,8 @@ export class CreateAccountFlowController extends Controller {
         uid = account.uid;
         this.made = { uid, email, password, hasDocument: false };
       }
-      await userController.createAccount({ uid, ...fields }, () => {
+      const profileImageUrl = await this.uploadPicture(uid);
+      await userController.createAccount({ uid, ...fields, profileImageUrl }, () => {
         documentExists = true;
         if (this.made) this.made.hasDocument = true;
       });
