@@ -4,7 +4,7 @@ import { deleteItemsOf } from './data/feed';
 import { ACTIVITIES } from './data/activities';
 import { FOLLOWS } from './data/follows';
 import { NOTIFICATIONS } from './data/notifications';
-import { CLAIMED_INVITE_BONUS, SHARED_LINK } from './data/invitations';
+import { AWAITING_VERIFICATION, CLAIMED_INVITE_BONUS, SHARED_LINK } from './data/invitations';
 import { PAYPAL_ACCOUNTS } from './data/paypal_accounts';
 import { SUBSCRIPTIONS } from './data/subscriptions';
 import { UNLOCKS } from './data/unlocks';
@@ -14,7 +14,7 @@ import { FCM_TOKENS, USERS, WALLETS } from './data/users';
  * Documents named by the uid, and collections whose field holds it. Payout requests, their
  * markers and successful invitations stay: a pending payout is still paid to the receiver it copied.
  */
-const OWN_DOCUMENTS: readonly string[] = [USERS, WALLETS, FCM_TOKENS, PAYPAL_ACCOUNTS, SHARED_LINK, CLAIMED_INVITE_BONUS];
+const OWN_DOCUMENTS: readonly string[] = [USERS, WALLETS, FCM_TOKENS, PAYPAL_ACCOUNTS, SHARED_LINK, CLAIMED_INVITE_BONUS, AWAITING_VERIFICATION];
 
 const DOCUMENTS_NAMING_THE_USER: readonly (readonly [collection: string, field: string])[] = [
   [FOLLOWS, 'follower_uid'],

@@ -42,6 +42,8 @@ export function verifiedAccountsOf(auth: Auth): VerifiedAccounts {
 
 /** An invitation counted now: whose it is and how many the inviter has with it. */
 export interface CountedInvitation {
+  /** The invited account. */
+  uid: string;
   inviter: string;
   count: number;
 }
@@ -53,7 +55,10 @@ export interface CountedInvitation {
  * recorded now.
  */
 export async function countInvitation(db: Firestore, uid: string, verified: VerifiedAccounts): Promise<CountedInvitation | null> {
-  if (!(await verified([uid])).has(uid)) return null;
+  if (!(await verified([uid])).has(uid)) {
+    await awaitVerification(db, uid);
+    return null;
+  }
   const userRef = db.collection(USERS).doc(uid);
   const ref = db.collection(SUCCESSFUL_INVITATIONS).doc(uid);
   return runTransaction(db, async (tx) => {
@@ -65,8 +70,50 @@ export async function countInvitation(db: Firestore, uid: string, verified: Veri
     // Read in the transaction, so two friends counted at once never see the same number.
     const before = await tx.get(db.collection(SUCCESSFUL_INVITATIONS).where(INVITED_BY, '==', inviter).select());
     tx.create(ref, { [INVITED_BY]: inviter, uid, created_at: Timestamp.now() });
-    return { inviter, count: before.size + 1 };
+    return { uid, inviter, count: before.size + 1 };
   });
+}
+
+/**
+ * invitations_awaiting_verification/{uid}: { uid, invited_by_user_id, created_at }, an invited
+ * account whose address was not verified when it was seen; the scheduled run counts it once it is,
+ * and forgets it after a while. Backend only.
+ */
+export const AWAITING_VERIFICATION = 'invitations_awaiting_verification';
+
+/** How long an unverified invitee is looked at again; an account never verified counts never. */
+export const VERIFICATION_WAIT_MS = 30 * 24 * 3600 * 1000;
+
+async function awaitVerification(db: Firestore, uid: string): Promise<void> {
+  const inviter = (await db.collection(USERS).doc(uid).get()).get(INVITED_BY) as unknown;
+  if (!isUid(inviter) || inviter === uid) return;
+  const ref = db.collection(AWAITING_VERIFICATION).doc(uid);
+  // Created once: a later write of the user document keeps the first wait.
+  await ref.create({ uid, [INVITED_BY]: inviter, created_at: Timestamp.now() }).catch((error: { code?: unknown }) => {
+    if (error.code !== 6) throw error;
+  });
+}
+
+/** Most waiting invitees one run looks at; the oldest first, the next run takes the rest. */
+const AWAITING_BATCH = 300;
+
+/**
+ * Counts the waiting invitees whose address is verified now, and forgets those that waited longer
+ * than `maxWaitMs`. Returns the invitations counted by this run.
+ */
+export async function countVerifiedInvitees(db: Firestore, verified: VerifiedAccounts, now: Date, maxWaitMs = VERIFICATION_WAIT_MS): Promise<CountedInvitation[]> {
+  const waiting = await db.collection(AWAITING_VERIFICATION).orderBy('created_at').limit(AWAITING_BATCH).get();
+  const ready = await verified(waiting.docs.map((d) => d.id));
+  const counted: CountedInvitation[] = [];
+  for (const doc of waiting.docs) {
+    const createdAt = doc.get('created_at') as Timestamp;
+    if (ready.has(doc.id)) {
+      const invitation = await countInvitation(db, doc.id, verified);
+      if (invitation) counted.push(invitation);
+    } else if (now.getTime() - createdAt.toMillis() <= maxWaitMs) continue;
+    await doc.ref.delete();
+  }
+  return counted;
 }
 
 /** As countInvitation; true when recorded now. */

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { acquireLease, releaseLease, renewLease } from '../data/leases';
 import type { HandlerContext } from './context';
 import { foldStaleEarnings } from './earnings_fold';
+import { handleVerifiedInvitees } from './invited_user';
 import { runPayouts } from './payout_run';
 import { handleRequestDeadlines } from './request_deadlines';
 
@@ -31,6 +32,13 @@ export const scheduledJobs: readonly ScheduledJob[] = [
     schedule: 'every 5 minutes',
     async run(context, now) {
       await handleRequestDeadlines(context, now);
+    },
+  },
+  {
+    name: 'invitation_verifications',
+    schedule: 'every 15 minutes',
+    async run(context, now) {
+      await handleVerifiedInvitees(context, now);
     },
   },
   {

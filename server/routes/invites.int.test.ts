@@ -14,12 +14,13 @@ import { describeWithEmulators, freshProjectId, signUpTestUser, testStack, type 
 import { buildApp } from '../app';
 import { loadServerConfig } from '../config';
 import { checkWallet, COIN_LEDGER, openWallet } from '../data/coin_ledger';
-import { CLAIMED_INVITE_BONUS, recordSuccessfulInvitation, SUCCESSFUL_INVITATIONS, verifiedAccountsOf } from '../data/invitations';
+import { AWAITING_VERIFICATION, CLAIMED_INVITE_BONUS, recordSuccessfulInvitation, SUCCESSFUL_INVITATIONS, VERIFICATION_WAIT_MS, verifiedAccountsOf } from '../data/invitations';
 import { NOTIFICATIONS } from '../data/notifications';
 import { PUSH_OUTBOX } from '../data/push_outbox';
 import { FCM_TOKENS } from '../data/users';
 import { createHandlerContext } from '../handlers/context';
 import { handleUserWritten } from '../handlers/invited_user';
+import { scheduledJobs } from '../handlers/scheduled_jobs';
 import { startLocalDriver } from '../local_driver';
 
 jest.setTimeout(60_000);
@@ -134,6 +135,34 @@ describeWithEmulators('invitations and "/claim_invite_coins_bonus"', () => {
     expect(await countOf(inviterOfMany.uid)).toBe(1);
     expect(await wallet(inviterOfMany.uid)).toBe(10);
     expect((await checkWallet(db, inviterOfMany.uid)).balanced).toBe(true);
+  });
+
+  it('counts an invitee verified later through the scheduled run, once, telling the inviter; forgets one never verified', async () => {
+    const stack = testStack();
+    const config = loadServerConfig({ VELMORA_PROJECT_ID: stack.projectId, FIRESTORE_EMULATOR_HOST: stack.firestoreHost, FIREBASE_AUTH_EMULATOR_HOST: stack.authHost });
+    const context = createHandlerContext(config, app.admin, { log: { info: () => {}, warn: () => {}, error: () => {} } });
+    const job = scheduledJobs.find((j) => j.name === 'invitation_verifications')!;
+    const host = await signUpTestUser();
+    await db.doc(`users/${host.uid}`).set(userDoc(host.uid, null));
+    const [later, never] = [`later-${host.uid}`, `never-${host.uid}`];
+    for (const uid of [later, never]) {
+      await authAccount(app.admin.auth, uid, false);
+      await db.doc(`users/${uid}`).set(userDoc(uid, host.uid));
+      expect(await handleUserWritten(context, uid, userDoc(uid, host.uid))).toBe('not_counted');
+    }
+    const waiting = async () => (await db.collection(AWAITING_VERIFICATION).where('invited_by_user_id', '==', host.uid).get()).docs.map((d) => d.id).sort();
+    expect(await waiting()).toEqual([later, never].sort());
+
+    await authAccount(app.admin.auth, later);
+    await job.run(context, new Date());
+    await job.run(context, new Date());
+    expect(await countOf(host.uid)).toBe(1);
+    expect(await waiting()).toEqual([never]);
+    const told = (await db.collection(NOTIFICATIONS).where('uid', '==', host.uid).get()).docs.map((d) => d.get('message') as string);
+    expect(told).toEqual([`${later} joined with your invite and earned you a bonus`]);
+
+    await job.run(context, new Date(Date.now() + VERIFICATION_WAIT_MS + 60_000));
+    expect([await waiting(), await countOf(host.uid)]).toEqual([[], 1]);
   });
 
   it.each<[string, () => TestUser | null, unknown, number]>([
