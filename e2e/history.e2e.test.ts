@@ -73,6 +73,8 @@ describeWithEmulators('browser history', () => {
     await reset.waitFor({ state: 'detached' });
     const login = page.getByTestId('login-sheet');
     await login.waitFor();
+    await waitForStill(page);
+    await screenshot(page, 'history-login-sheet-back');
 
     await page.goBack({ waitUntil: 'commit' });
     await login.waitFor({ state: 'detached' });
