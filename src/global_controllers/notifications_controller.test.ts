@@ -12,6 +12,7 @@ import { emailOf, settle, setUpUserState, type UserStateFixture } from '@/global
 import { MY_USER_KEY } from '@/models/user';
 import { makeUser } from '@/models/user_fixtures';
 import type { PushPermission } from '@/platform/push';
+import { localeState } from '@/translations';
 
 const { haveAskedNotifications: ASKED, isDeviceSettingsNotificationsAuthed: STORED } = NotificationPrefKeys;
 const THIS_DEVICE = 'fake-push-token';
@@ -129,6 +130,29 @@ describe('sign-in and sign-out', () => {
     // The stored state already says "on": it belongs to the device, which an earlier account registered.
     await start({ prefs: { [ASKED]: asked, [STORED]: true }, permission });
     expect(storedToken()).toBe(token);
+  });
+
+  it.each([
+    ['pt_BR', 'pt'],
+    ['en_US', 'en'],
+    ['fr-FR', 'fr'],
+  ])('records at each sign-in the language of a device in %s (%s) for the backend', async (locale, language) => {
+    await start({ signIn: false });
+    localeState.setLocale(locale);
+    await user.login(emailOf('me'), 'secret1');
+    await settle(fx.store);
+    expect(fx.store.peek('device_languages/me')).toEqual({ uid: 'me', language, updated_at: expect.any(Date) });
+    await user.signOut();
+    await settle(fx.store);
+    expect(fx.store.writes.filter((w) => w.path.startsWith('device_languages/'))).toHaveLength(1);
+  });
+
+  it('records no language while the locale names none', async () => {
+    await start({ signIn: false });
+    localeState.setLocale('');
+    await user.login(emailOf('me'), 'secret1');
+    await settle(fx.store);
+    expect(fx.store.peek('device_languages/me')).toBeNull();
   });
 
   it('registers a restored sign-in once the user is known', async () => {

@@ -7,12 +7,13 @@ import { Controller } from '@/core/controller';
 import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
 import { UserController } from '@/global_controllers/user_controller';
+import { DeviceLanguage, languageOfLocale } from '@/models/device_language';
 import { FcmToken } from '@/models/fcm_token';
 import { appStateService } from '@/platform/app_state';
 import { preferencesService, type PreferencesService } from '@/platform/preferences';
 import { pushService } from '@/platform/push';
 import { Snackbars } from '@/snackbars';
-import { tr } from '@/translations';
+import { localeState, tr } from '@/translations';
 
 export const NotificationPrefKeys = {
   haveAskedNotifications: 'have_asked_notifications',
@@ -141,7 +142,9 @@ export class NotificationsController extends Controller {
     this.react(
       () => (user.user !== null ? user.uid : ''),
       (uid) => {
-        if (uid !== '') this.detach(this.serial(() => this.checkAtSignIn()));
+        if (uid === '') return;
+        this.detach(this.serial(() => this.checkAtSignIn()));
+        this.detach(this.recordLanguage(uid));
       },
       { fireImmediately: true },
     );
@@ -171,6 +174,17 @@ export class NotificationsController extends Controller {
   }
 
   // ---- inner working ----
+
+  /** Tells the backend the language this device reads, so notifications and pushes come in it. */
+  private async recordLanguage(uid: string): Promise<void> {
+    const language = languageOfLocale(localeState.locale);
+    if (language === null) return;
+    try {
+      await DeviceLanguage.record(uid, language);
+    } catch (error) {
+      printError('Device language not recorded', error);
+    }
+  }
 
   private async register(): Promise<void> {
     runInAction(() => (this.isRegistering = true));
