@@ -61,10 +61,12 @@ describeWithEmulators('a weak network in the browser', () => {
   }
 
   const chat = (page: Page) => page.getByTestId('fullscreen-chat');
+  // The shell's tab, not the start frame's copy that covers it for a moment after a start.
+  const tab = (page: Page, name: string) => page.locator('[role="tab"][data-testid^="tab-"]').filter({ hasText: name });
 
   async function openChat(page: Page): Promise<void> {
     if ((await chat(page).count()) > 0) return;
-    await page.getByRole('tab', { name: 'Chats' }).click();
+    await tab(page, 'Chats').click();
     await page.getByTestId(`conversation-row-${PAIR}`).click({ timeout: LIVE });
     await chat(page).waitFor({ timeout: 20_000 });
     await chat(page).getByText(GREETING).waitFor({ timeout: LIVE });
@@ -187,7 +189,7 @@ describeWithEmulators('a weak network in the browser', () => {
 
   it('a reload without network starts from what the device keeps: his profile, the chats list and the chat; one notice for the rest', async () => {
     await closeChat(viewer);
-    await viewer.getByRole('tab', { name: 'Add Content' }).click();
+    await tab(viewer, 'Add Content').click();
     await viewer.getByTestId('screen-Profile2').waitFor();
     // The app's files are kept once the page's worker has them. Texts, not functions: the test's
     // compiler would turn an async function into helpers the page lacks.
@@ -217,6 +219,8 @@ describeWithEmulators('a weak network in the browser', () => {
     await chat(viewer).getByTestId('chat-send').click();
     await chat(viewer).getByTestId('chat-message').filter({ hasText: beforeReload }).getByTestId('chat-message-sending').waitFor({ timeout: 5_000 });
     await closeChat(viewer);
+    // Closing the chat steps back over its history entry; a reload meanwhile would be cut off.
+    await viewer.waitForFunction('!(history.state && history.state.velmoraLayer === true)');
     await viewer.reload({ waitUntil: 'load' });
     await viewer.getByTestId('network-offline').waitFor({ timeout: 30_000 });
     // The feed cannot work offline: its retry, and no progress left turning.
@@ -224,12 +228,12 @@ describeWithEmulators('a weak network in the browser', () => {
     await waitForStill(viewer);
     await screenshot(viewer, 'offline-start-home');
 
-    await viewer.getByRole('tab', { name: 'Add Content' }).click();
+    await tab(viewer, 'Add Content').click();
     await viewer.getByTestId('screen-Profile2').getByText(`${VIEWER.name},`, { exact: false }).waitFor({ timeout: 20_000 });
     await waitForStill(viewer);
     await screenshot(viewer, 'offline-start-profile');
 
-    await viewer.getByRole('tab', { name: 'Chats' }).click();
+    await tab(viewer, 'Chats').click();
     const row = viewer.getByTestId(`conversation-row-${PAIR}`);
     await row.waitFor({ timeout: 20_000 });
     await waitForStill(viewer);
@@ -252,20 +256,46 @@ describeWithEmulators('a weak network in the browser', () => {
       const docs = await admin.firestore.collection(`conversations/${PAIR}/messages`).where('text', '==', beforeReload).get();
       return docs.size === 1;
     });
-    await viewer.getByRole('tab', { name: 'Home' }).click();
+    await tab(viewer, 'Home').click();
     await viewer.locator('[data-testid^="post-card-"]').first().waitFor({ timeout: LIVE });
     await waitForStill(viewer);
     await screenshot(viewer, 'offline-start-back-home');
-    await viewer.getByRole('tab', { name: 'Chats' }).click();
+    await tab(viewer, 'Chats').click();
     await row.getByText(CREATOR.name).waitFor({ timeout: LIVE });
     await waitForStill(viewer);
     await screenshot(viewer, 'offline-start-back-chats');
     expect(await snackbarsSeen()).toEqual([offlineNotice]);
   });
 
+  it('a message the store refuses says "Not sent — tap to retry" with its text; the tap sends it under a new id', async () => {
+    await openChat(viewer);
+    const text = `Refused at first ${RUN}`;
+    // Without her user document the rules refuse every message to her.
+    const userDoc = admin.firestore.doc(`users/${CREATOR.uid}`);
+    const kept = (await userDoc.get()).data()!;
+    await userDoc.delete();
+    try {
+      await chat(viewer).getByTestId('chat-input').fill(text);
+      await chat(viewer).getByTestId('chat-send').click();
+      const refused = chat(viewer).getByTestId('chat-message').filter({ hasText: text });
+      await refused.getByTestId('chat-message-not-sent').waitFor({ timeout: LIVE });
+      expect(await chat(viewer).getByTestId('chat-input').inputValue()).toBe('');
+      await waitForStill(viewer);
+      await screenshot(viewer, 'offline-chat-not-sent');
+    } finally {
+      await userDoc.set(kept);
+    }
+    await chat(viewer).getByTestId('chat-message-retry').click();
+    await chat(viewer).getByTestId('chat-message-not-sent').waitFor({ state: 'detached', timeout: LIVE });
+    await chat(viewer).getByTestId('chat-message-sending').waitFor({ state: 'detached', timeout: LIVE });
+    await waitFor(async () => (await admin.firestore.collection(`conversations/${PAIR}/messages`).where('text', '==', text).get()).size === 1);
+    expect(await chat(viewer).getByTestId('chat-message').filter({ hasText: text }).count()).toBe(1);
+    await closeChat(viewer);
+  });
+
   it("a creator's reload without network still shows her own grids, kept on the device", async () => {
     const { context, page } = await signedIn(DEMO_CREATOR.email);
-    await page.getByRole('tab', { name: 'Add Content' }).click();
+    await tab(page, 'Add Content').click();
     const cards = page.getByTestId('images-row-public').locator('[data-testid^="image-card-demo-"]');
     await cards.first().waitFor({ timeout: LIVE });
     const online = await cards.count();
@@ -277,7 +307,7 @@ describeWithEmulators('a weak network in the browser', () => {
     await context.setOffline(true);
     await page.reload({ waitUntil: 'load' });
     await page.getByTestId('network-offline').waitFor({ timeout: 30_000 });
-    await page.getByRole('tab', { name: 'Add Content' }).click();
+    await tab(page, 'Add Content').click();
     await cards.first().waitFor({ timeout: 20_000 });
     expect(await cards.count()).toBe(online);
     await waitForStill(page);
