@@ -7,6 +7,7 @@ import { createNotifier, type Notifier, type NotifierLog } from '../notifier';
 import type { PayoutMoneySettings, PayoutProvider } from '../payouts/provider';
 import { payoutProviderFor } from '../payouts/providers';
 import { verifiedAccountsOf, type VerifiedAccounts } from '../data/invitations';
+import { profilePicturesFor, type ProfilePictureStore } from '../data/profile_pictures';
 import type { RequestDeadlines } from '../data/request_deadlines';
 import type { PushSender } from '../push/sender';
 import { pushSenderFor } from '../push/senders';
@@ -37,6 +38,8 @@ export interface HandlerContext {
   requestDeadlines?: RequestDeadlines;
   /** Which accounts have a verified e-mail address (an invitation counts only for those). */
   verifiedAccounts: VerifiedAccounts;
+  /** Where profile pictures are stored (the account-creation folders' cleanup). */
+  profilePictures?: ProfilePictureStore;
 }
 
 export interface HandlerContextOptions {
@@ -46,6 +49,7 @@ export interface HandlerContextOptions {
   notices?: RequestNotices;
   log?: HandlerLog;
   clock?: () => Date;
+  profilePictures?: ProfilePictureStore;
 }
 
 // Cloud Logging reads a JSON line's "severity", so a function's errors show as errors.
@@ -90,5 +94,6 @@ export function createHandlerContext(
     clock: options.clock ?? (() => new Date()),
     requestDeadlines: config.requestDeadlines,
     verifiedAccounts: verifiedAccountsOf(admin.auth),
+    profilePictures: options.profilePictures ?? profilePicturesFor(config, admin.auth.app),
   };
 }

@@ -1,11 +1,13 @@
 import { randomUUID } from 'node:crypto';
 
 import { acquireLease, releaseLease, renewLease } from '../data/leases';
+import { dropEndedCounts } from '../data/rate_counts';
 import type { HandlerContext } from './context';
 import { foldStaleEarnings } from './earnings_fold';
 import { handleVerifiedInvitees } from './invited_user';
 import { runPayouts } from './payout_run';
 import { handleRequestDeadlines } from './request_deadlines';
+import { cleanUpTempPictures } from './temp_pictures_cleanup';
 
 /**
  * Work that runs on a clock. In production each job is one onSchedule function; the local driver
@@ -39,6 +41,21 @@ export const scheduledJobs: readonly ScheduledJob[] = [
     schedule: 'every 15 minutes',
     async run(context, now) {
       await handleVerifiedInvitees(context, now);
+    },
+  },
+  {
+    name: 'temp_pictures_cleanup',
+    schedule: 'every 6 hours',
+    async run(context, now) {
+      if (context.profilePictures) await cleanUpTempPictures(context, context.profilePictures, now);
+    },
+  },
+  {
+    // Production also has a TTL policy on rate_counts.expire_at; this keeps a local project small.
+    name: 'rate_counts_cleanup',
+    schedule: 'every 1 hours',
+    async run(context, now) {
+      await dropEndedCounts(context.firestore, now);
     },
   },
   {

@@ -108,6 +108,18 @@ export class FileStore {
     }
   }
 
+  /** The names of the folders directly below `folder` that hold objects' metadata. */
+  async foldersIn(bucket: string, folder: string): Promise<string[]> {
+    const { meta } = objectFiles(this.root, bucket, `${folder}/x`);
+    try {
+      const entries = await fs.readdir(path.dirname(meta), { withFileTypes: true });
+      return entries.filter((e) => e.isDirectory()).map((e) => `${folder}/${e.name}`);
+    } catch (error) {
+      if (isNotFound(error)) return [];
+      throw error;
+    }
+  }
+
   /** The names of the objects directly below `folder`. */
   async namesIn(bucket: string, folder: string): Promise<string[]> {
     const { meta } = objectFiles(this.root, bucket, `${folder}/x`);
