@@ -6,6 +6,7 @@ import { startAuthEmulator } from './lib/auth_emulator';
 import { checkAgentPatched, startFirestore } from './lib/firestore';
 import { localPictureStorage, renderFirestoreRules } from './lib/firestore_rules';
 import { findFirestoreRuntime } from './lib/java';
+import { authImportDir, dropState, exportState, firestoreSeedFile, hasKeptState, keptAt } from './lib/kept_state';
 import type { ManagedProcess } from './lib/processes';
 import { startServer } from './lib/server_process';
 import {
@@ -31,7 +32,13 @@ export interface StackOptions {
   ports: StackPorts;
   projectId?: string;
   web?: boolean;
+  /** Seeds the demo data, unless kept data was loaded. */
   seed?: boolean;
+  /**
+   * A folder for the emulators' data across runs: loaded at start when it holds an export, written
+   * at a clean stop. Without it every start begins empty.
+   */
+  keepDir?: string;
   /** "fail" stops the start when the agent did not patch the emulator; "warn" only says so. */
   agentCheck?: 'fail' | 'warn';
   /** Folders of stored files and demo media; outside the project (DATA_DIR) by default. */
@@ -56,6 +63,8 @@ export interface Stack {
   env: StackEnv;
   logDir: string;
   webUrl?: string;
+  /** True when the start loaded the data of keepDir instead of seeding. */
+  restored: boolean;
   stop(): Promise<void>;
 }
 
@@ -110,14 +119,29 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     VELMORA_MEDIA_DIR: mediaDir,
     VELMORA_STORAGE_DIR: storageDir,
   };
+  const keepDir = options.keepDir;
+  const restored = keepDir !== undefined && hasKeptState(keepDir);
   const started: ManagedProcess[] = [];
+  const emulators = new Set<ManagedProcess>();
   const track = (proc: ManagedProcess) => {
     started.push(proc);
     recordProcesses(dir, started);
     return proc;
   };
+  let ready = false;
   const stop = async () => {
-    await Promise.all([...started].reverse().map((proc) => proc.stop()));
+    // The backend first: it gives its driver's lease back, so the export holds none.
+    await Promise.all(started.filter((proc) => !emulators.has(proc)).map((proc) => proc.stop()));
+    // Only a stack that started whole saves its data: a failed start must not overwrite the last good export.
+    if (keepDir && ready && [...emulators].every((proc) => !proc.hasExited())) {
+      try {
+        await exportState({ firestoreHost: env.FIRESTORE_EMULATOR_HOST, authHost: env.FIREBASE_AUTH_EMULATOR_HOST, projectId }, keepDir);
+        log(`data kept in ${keepDir}`);
+      } catch (error) {
+        log(`WARNING: the data could not be kept (${(error as Error).message}); the next start loads the last export`);
+      }
+    }
+    await Promise.all([...emulators].map((proc) => proc.stop()));
     clearRecord(dir);
   };
 
@@ -136,9 +160,17 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         websocketPort: ports.firestoreWebsocket,
         logFile: firestoreLog,
         rulesFile,
+        seedFrom: restored ? firestoreSeedFile(keepDir) : undefined,
       }).then(track),
-      startAuthEmulator({ ports: { auth: ports.auth, hub: ports.authHub, logging: ports.authLogging }, projectId, workDir: path.join(dir, 'auth'), logFile: path.join(logDir, 'auth.log') }).then(track),
+      startAuthEmulator({
+        ports: { auth: ports.auth, hub: ports.authHub, logging: ports.authLogging },
+        projectId,
+        workDir: path.join(dir, 'auth'),
+        logFile: path.join(logDir, 'auth.log'),
+        importDir: restored ? authImportDir(keepDir) : undefined,
+      }).then(track),
     ]);
+    emulators.add(firestore).add(auth);
     log(`Firestore emulator on ${env.FIRESTORE_EMULATOR_HOST} (pid ${firestore.pid}), Auth emulator on ${env.FIREBASE_AUTH_EMULATOR_HOST} (pid ${auth.pid})`);
 
     const problem = await checkAgentPatched(env.FIRESTORE_EMULATOR_HOST, firestoreLog);
@@ -164,7 +196,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     );
     log(`backend on ${env.VELMORA_SERVER_URL}, storage endpoint on ${env.VELMORA_STORAGE_URL} (pid ${server.pid})`);
 
-    if (options.seed) await seedStack({ projectId, ...env, mediaDir, log });
+    if (restored) log(`loaded the data kept at ${keptAt(keepDir)?.toISOString() ?? '?'} from ${keepDir}`);
+    else if (options.seed) await seedStack({ projectId, ...env, mediaDir, log });
 
     let webUrl: string | undefined;
     if (options.web) {
@@ -172,22 +205,34 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       webUrl = `http://${HOST}:${ports.web}`;
       log(`web dev server (pid ${web.pid}) ready`);
     }
-    return { ports, projectId, env, logDir, webUrl, stop };
+    ready = true;
+    return { ports, projectId, env, logDir, webUrl, restored, stop };
   } catch (error) {
     await stop();
     throw error;
   }
 }
 
+const FLAGS = ['--web', '--seed', '--fresh'];
+
 function usage(): never {
-  console.error('usage: tsx scripts/stack.ts start [--web] [--seed]');
+  console.error('usage: tsx scripts/stack.ts start [--web] [--seed] [--fresh]');
   process.exit(2);
 }
 
 async function cli(argv: string[]): Promise<void> {
   const [command, ...flags] = argv;
   if (command !== 'start') usage();
-  for (const flag of flags) if (flag !== '--web' && flag !== '--seed') usage();
+  for (const flag of flags) if (!FLAGS.includes(flag)) usage();
+  const projectId = projectIdFromEnv();
+  // What a developer did stays across restarts: the emulators' data here, the stored files and media beside it.
+  const keepDir = path.join(DATA_DIR, 'emulators', projectId);
+  const storageDir = path.join(DATA_DIR, 'storage');
+  if (flags.includes('--fresh')) {
+    dropState(keepDir);
+    fs.rmSync(storageDir, { recursive: true, force: true });
+    console.log('[stack] --fresh: the kept data and stored files are gone; the demo data is seeded anew');
+  }
   let stack: Stack | undefined;
   let stopping = false;
   const shutdown = async (signal: string) => {
@@ -197,21 +242,26 @@ async function cli(argv: string[]): Promise<void> {
     await stack?.stop();
     process.exit(0);
   };
-  process.on('SIGINT', () => void shutdown('SIGINT'));
-  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  // A closed terminal (SIGHUP) stops as cleanly as Ctrl-C, so the data is kept.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shutdown(signal));
   try {
     stack = await startStack({
-      name: 'dev',
+      name: process.env.VELMORA_STACK_NAME || 'dev',
       ports: portsFromEnv(),
+      projectId,
       web: flags.includes('--web'),
       seed: flags.includes('--seed'),
+      keepDir,
+      storageDir,
+      mediaDir: process.env.VELMORA_MEDIA_DIR || undefined,
       agentCheck: 'warn',
     });
   } catch (error) {
     console.error(`[stack] ${error instanceof StackUnavailable ? error.reason : (error as Error).message}`);
     process.exit(1);
   }
-  console.log(`[stack] logs in ${path.relative(REPO_ROOT, stack.logDir)}; Ctrl-C stops everything`);
+  if (stack.restored) console.log('[stack] the data of the last run is back (`npm start -- --fresh` seeds anew)');
+  console.log(`[stack] logs in ${path.relative(REPO_ROOT, stack.logDir)}; Ctrl-C stops everything and keeps the data`);
   if (stack.webUrl) console.log(`\n  Velmora web: ${stack.webUrl}\n`);
 }
 

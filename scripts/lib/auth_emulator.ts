@@ -42,6 +42,8 @@ export interface AuthStart {
   projectId: string;
   workDir: string;
   logFile: string;
+  /** A folder of accounts exported before (see kept_state.ts), loaded at start. */
+  importDir?: string;
 }
 
 export async function startAuthEmulator(options: AuthStart): Promise<ManagedProcess> {
@@ -49,15 +51,22 @@ export async function startAuthEmulator(options: AuthStart): Promise<ManagedProc
   const proc = startProcess({
     name: 'auth',
     command: FIREBASE_BIN,
-    args: ['emulators:start', '--only', 'auth', '--project', options.projectId, '--config', config],
+    args: [
+      'emulators:start', '--only', 'auth', '--project', options.projectId, '--config', config,
+      ...(options.importDir ? ['--import', options.importDir] : []),
+    ],
     // firebase-tools writes its debug log into the working directory.
     cwd: options.workDir,
     // CI keeps firebase-tools from fetching its message of the day; no update check either.
     env: { CI: '1', NO_UPDATE_NOTIFIER: '1', METADATA_SERVER_DETECTION: 'none' },
     logFile: options.logFile,
   });
+  // The emulator answers before firebase-tools has loaded an import into it; the banner comes after.
+  const banner = () => fs.existsSync(options.logFile) && fs.readFileSync(options.logFile, 'utf8').includes('All emulators ready');
   await waitUntil(
-    () => httpAnswers(`http://${HOST}:${options.ports.auth}/`, (body) => body.includes('"ready": true') || body.includes('"ready":true')),
+    async () =>
+      (await httpAnswers(`http://${HOST}:${options.ports.auth}/`, (body) => body.includes('"ready": true') || body.includes('"ready":true'))) &&
+      (!options.importDir || banner()),
     { what: 'Auth emulator', timeoutMs: 60000, process: proc },
   );
   return proc;

@@ -19,6 +19,8 @@ export interface FirestoreStart {
   websocketPort: number;
   logFile: string;
   rulesFile?: string;
+  /** An export of the emulator's own to load at start (see kept_state.ts). */
+  seedFrom?: string;
 }
 
 /**
@@ -44,6 +46,7 @@ export async function startFirestore(options: FirestoreStart): Promise<ManagedPr
       `--webchannel_port=${options.webchannelPort}`,
       `--websocket_port=${options.websocketPort}`,
       `--rules=${options.rulesFile ?? RULES_FILE}`,
+      ...(options.seedFrom ? [`--seed_from_export=${options.seedFrom}`] : []),
     ],
     cwd: REPO_ROOT,
     logFile: options.logFile,
