@@ -1,5 +1,7 @@
 import type { DocumentReference, Firestore } from 'firebase-admin/firestore';
 
+import { DEVICE_LANGUAGES_COLLECTION } from '../src/api/wire/device_language';
+
 import { deleteItemsOf } from './data/feed';
 import { ACTIVITIES } from './data/activities';
 import { FOLLOWS } from './data/follows';
@@ -14,7 +16,7 @@ import { FCM_TOKENS, USERS, WALLETS } from './data/users';
  * Documents named by the uid, and collections whose field holds it. Payout requests, their
  * markers and successful invitations stay: a pending payout is still paid to the receiver it copied.
  */
-const OWN_DOCUMENTS: readonly string[] = [USERS, WALLETS, FCM_TOKENS, PAYPAL_ACCOUNTS, SHARED_LINK, CLAIMED_INVITE_BONUS, AWAITING_VERIFICATION];
+const OWN_DOCUMENTS: readonly string[] = [USERS, WALLETS, FCM_TOKENS, DEVICE_LANGUAGES_COLLECTION, PAYPAL_ACCOUNTS, SHARED_LINK, CLAIMED_INVITE_BONUS, AWAITING_VERIFICATION];
 
 const DOCUMENTS_NAMING_THE_USER: readonly (readonly [collection: string, field: string])[] = [
   [FOLLOWS, 'follower_uid'],

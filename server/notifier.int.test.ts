@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 
 import { describeWithEmulators, freshProjectId, signUpTestUser, testStack, type TestUser } from '../scripts/test_env';
+import { DEVICE_LANGUAGES_COLLECTION, DeviceLanguageKeys } from '../src/api/wire/device_language';
 import { buildApp } from './app';
 import { loadServerConfig } from './config';
 import { ACTIVITIES } from './data/activities';
@@ -128,6 +129,27 @@ describeWithEmulators('notifications of events', () => {
     expect(await docsOf(NOTIFICATIONS, creator.uid)).toEqual([]);
   });
 
+  it("writes to a user whose device language is Portuguese in Portuguese, the notification and the push; another's device in French gets English", async () => {
+    const fan = await account();
+    const creator = await account({}, DEVICE_TOKEN);
+    const french = await account();
+    const speaks = (uid: string, language: string) =>
+      db.doc(`${DEVICE_LANGUAGES_COLLECTION}/${uid}`).set({ [DeviceLanguageKeys.uid]: uid, [DeviceLanguageKeys.language]: language, [DeviceLanguageKeys.updatedAt]: Timestamp.now() });
+    await speaks(creator.uid, 'pt');
+    await speaks(french.uid, 'fr');
+    expect((await follow(fan, creator.uid)).status).toBe(200);
+    expect((await follow(fan, french.uid)).status).toBe(200);
+
+    const message = `Name ${fan.uid.slice(0, 6)} começou a seguir você`;
+    expect(await docsOf(NOTIFICATIONS, creator.uid)).toEqual([expect.objectContaining({ title: 'Novo seguidor', message })]);
+    expect(await docsOf(PUSH_OUTBOX, creator.uid)).toEqual([expect.objectContaining({ title: 'Novo seguidor', body: message })]);
+    expect(await docsOf(NOTIFICATIONS, french.uid)).toEqual([expect.objectContaining({ title: 'New follower' })]);
+    // A push of a chat message to an actor without a name: "someone" in the recipient's language.
+    const nameless = await account({ name: '' });
+    expect(await app.notifier.pushOnly({ kind: 'chat_message', recipient: creator.uid, actor: nameless.uid })).toBe('sent');
+    expect(await docsOf(PUSH_OUTBOX, creator.uid)).toContainEqual(expect.objectContaining({ title: 'Alguém', body: 'enviou uma mensagem para você' }));
+  });
+
   it("counts real events in the recipient's activity list", async () => {
     const creator = await account();
     const fans = await Promise.all([account(), account()]);
@@ -171,13 +193,15 @@ describeWithEmulators('notifications of events', () => {
     expect(await docsOf(PUSH_OUTBOX, creator.uid)).toEqual([expect.objectContaining({ title: `Name ${fan.uid.slice(0, 6)}`, body: 'hello' })]);
   });
 
-  it("deletes the account's notifications with the account", async () => {
+  it("deletes the account's notifications and its device language with the account", async () => {
     const fan = await account();
     const creator = await account();
     await follow(fan, creator.uid);
+    await db.doc(`${DEVICE_LANGUAGES_COLLECTION}/${creator.uid}`).set({ uid: creator.uid, language: 'it', updated_at: Timestamp.now() });
     expect(await docsOf(NOTIFICATIONS, creator.uid)).toHaveLength(1);
     expect((await fetch(`${base}/delete_account`, { method: 'DELETE', headers: { Authorization: creator.idToken } })).status).toBe(200);
     expect(await docsOf(NOTIFICATIONS, creator.uid)).toEqual([]);
+    expect((await db.doc(`${DEVICE_LANGUAGES_COLLECTION}/${creator.uid}`).get()).exists).toBe(false);
   });
 
   it('names no push token, identity token or e-mail address in its log lines', async () => {

@@ -1,11 +1,12 @@
 import type { Firestore } from 'firebase-admin/firestore';
 
 import { addActivity } from './data/activities';
+import { readDeviceLanguage } from './data/device_languages';
 import { deletePushTokenIf, readPushToken } from './data/fcm_tokens';
 import { writeNotification } from './data/notifications';
 import { readUserDoc } from './data/users';
 import { DEFAULT_PICTURE_PATH } from './default_picture';
-import { notificationText, SOMEONE, type NotificationKind } from './notification_texts';
+import { notificationLanguage, notificationText, someone, type NotificationKind, type NotificationLanguage } from './notification_texts';
 import { tokenFingerprint, type PushSender } from './push/sender';
 import { absoluteMediaUrl } from './routes/media';
 
@@ -55,20 +56,31 @@ export interface Notifier {
 export function createNotifier(deps: NotifierDeps): Notifier {
   const { firestore: db, sender, log } = deps;
 
-  async function actorFace(actor: string | undefined): Promise<{ name: string; imageUrl: string }> {
+  /** The recipient's table: the language its device recorded, English when none or unreadable. */
+  async function languageOf(recipient: string): Promise<NotificationLanguage> {
+    try {
+      return notificationLanguage(await readDeviceLanguage(db, recipient));
+    } catch (error) {
+      log.warn({ err: error, uid: recipient }, 'could not read the language of a recipient');
+      return notificationLanguage(undefined);
+    }
+  }
+
+  async function actorFace(actor: string | undefined, language: NotificationLanguage): Promise<{ name: string; imageUrl: string }> {
     const fallback = deps.origin() + DEFAULT_PICTURE_PATH;
-    if (actor === undefined) return { name: SOMEONE, imageUrl: fallback };
+    const unnamed = someone(language);
+    if (actor === undefined) return { name: unnamed, imageUrl: fallback };
     try {
       const data = await readUserDoc(db, actor);
       const name: unknown = data?.name;
       const picture: unknown = data?.profile_image_url;
       return {
-        name: typeof name === 'string' && name !== '' ? name : SOMEONE,
+        name: typeof name === 'string' && name !== '' ? name : unnamed,
         imageUrl: typeof picture === 'string' && picture !== '' ? absoluteMediaUrl(deps.origin(), picture) : fallback,
       };
     } catch (error) {
       log.warn({ err: error, actor }, 'could not read the actor of a notification');
-      return { name: SOMEONE, imageUrl: fallback };
+      return { name: unnamed, imageUrl: fallback };
     }
   }
 
@@ -105,8 +117,9 @@ export function createNotifier(deps: NotifierDeps): Notifier {
   return {
     async notify(event) {
       if (event.actor === event.recipient) return { skipped: 'own_act' };
-      const face = await actorFace(event.actor);
-      const text = notificationText(event.kind, face.name);
+      const language = await languageOf(event.recipient);
+      const face = await actorFace(event.actor, language);
+      const text = notificationText(event.kind, face.name, language);
       const message = event.message ?? text.message;
       const [notificationId, activityId] = await Promise.all([
         attempt('notification', event, () => writeNotification(db, { recipient: event.recipient, title: text.title, message, imageUrl: face.imageUrl })),
@@ -119,8 +132,9 @@ export function createNotifier(deps: NotifierDeps): Notifier {
 
     async pushOnly(event) {
       if (event.actor === event.recipient) return 'own_act';
-      const face = await actorFace(event.actor);
-      const text = notificationText(event.kind, face.name);
+      const language = await languageOf(event.recipient);
+      const face = await actorFace(event.actor, language);
+      const text = notificationText(event.kind, face.name, language);
       return push(event, text.title, event.message ?? text.message);
     },
   };
