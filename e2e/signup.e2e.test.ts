@@ -168,6 +168,13 @@ describeWithEmulators('signing up in the browser', () => {
   });
 
   it('a new creator signs up through the five pages with a picture and lands on the new profile', async () => {
+    // Every write to the file storage: none may happen before the account exists.
+    const storageWrites: string[] = [];
+    const onRequest = (request: { method(): string; url(): string }) => {
+      const url = new URL(request.url());
+      if (request.method() === 'POST' && url.pathname.includes('/v0/b/') && url.searchParams.has('name')) storageWrites.push(url.searchParams.get('name') ?? '');
+    };
+    page.on('request', onRequest);
     await openProfileTab(page);
     await page.getByTestId('landing-create-account').waitFor();
     await page.getByText('Create an account to unlock more features').waitFor();
@@ -182,9 +189,19 @@ describeWithEmulators('signing up in the browser', () => {
     await expect(page.getByTestId('step-3-check').count()).resolves.toBe(1);
     await page.getByText('Start earning money today!').waitFor();
     await screenshot(page, 'signup-page4');
+    // The picture shows from the device; nothing is uploaded before the account exists.
+    expect(storageWrites).toEqual([]);
     await page.getByTestId('signup-create').click();
     await ownProfile(page).getByTestId('profile-name-age').filter({ hasText: 'Ana Sol' }).waitFor({ timeout: 30_000 });
     await page.getByTestId('screen-CreateAccountFlow').waitFor({ state: 'detached', timeout: 20_000 });
+    page.off('request', onRequest);
+    const created = (await admin.firestore.collection('users').where('name', '==', 'Ana Sol').get()).docs.map((d) => ({ uid: d.id, url: d.get('profile_image_url') as unknown }));
+    expect(created).toHaveLength(1);
+    const [{ uid, url }] = created;
+    // One upload, into the new account's own folder, and the document names it.
+    expect(storageWrites).toEqual([expect.stringMatching(new RegExp(`^profile_images/${uid}/[0-9a-f-]+\\.jpg$`))]);
+    expect(url).toContain(`/o/${encodeURIComponent(storageWrites[0])}`);
+    expect(storageWrites.some((name) => name.includes('temp_'))).toBe(false);
     // A new creator is asked for notifications; "Enable" stores this browser's push token.
     await page.getByTestId('notification-permissions-card').waitFor({ timeout: 20_000 });
     await waitForStill(page);
