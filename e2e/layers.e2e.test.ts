@@ -199,9 +199,9 @@ describeWithEmulators('browser Back and Forward over the open layers', () => {
 
   it('the blocked users list comes back on a reload, its query in its own address', async () => {
     // Blocks are this device's preferences (JSON text under "prefs:").
-    const page = await signedIn((context) =>
-      context.addInitScript((uid) => window.localStorage.setItem('prefs:blocked_users', JSON.stringify(JSON.stringify([uid]))), BIANCA.uid),
-    );
+    const page = await signedIn(async (context) => {
+      await context.addInitScript((uid) => window.localStorage.setItem('prefs:blocked_users', JSON.stringify(JSON.stringify([uid]))), BIANCA.uid);
+    });
     await openProfileTab(page);
     await page.getByTestId('profile-settings').click();
     await page.getByTestId('menu-blocked-users').click();
