@@ -141,6 +141,7 @@ const REFUSED: Case[] = [
   ['writes an extra key', 'alice', (s) => { const id = newId(); return s.set(msgPath('bob_alice', id), messageMap('bob_alice', id, 'alice', (m) => { m.pinned = true; })); }],
   ['writes non-null "medias"', 'alice', (s) => { const id = newId(); return s.set(msgPath('bob_alice', id), messageMap('bob_alice', id, 'alice', (m) => { m.medias = []; })); }],
   ['writes an empty text', 'alice', (s) => { const id = newId(); return s.set(msgPath('bob_alice', id), messageMap('bob_alice', id, 'alice', (m) => { m.text = ''; })); }],
+  ['writes "createdAt" with a thousand digits of seconds', 'alice', (s) => { const id = newId(); return s.set(msgPath('bob_alice', id), messageMap('bob_alice', id, 'alice', (m) => { m.createdAt = `2025-01-15T12:00:00.${'1'.repeat(1000)}Z`; })); }],
   ['writes "createdAt" without fractional seconds', 'alice', (s) => { const id = newId(); return s.set(msgPath('bob_alice', id), messageMap('bob_alice', id, 'alice', (m) => { m.createdAt = '2025-01-15T12:00:00Z'; })); }],
   ['writes another status', 'alice', (s) => { const id = newId(); return s.set(msgPath('bob_alice', id), messageMap('bob_alice', id, 'alice', (m) => { m.status = 'read'; })); }],
   ['writes a sender with a last name', 'alice', (s) => { const id = newId(); return s.set(msgPath('bob_alice', id), messageMap('bob_alice', id, 'alice', (m) => { (m.user as Record<string, unknown>).lastName = 'A'; })); }],
