@@ -246,6 +246,14 @@ describeWithEmulators('a weak network in the browser', () => {
     await waitForStill(viewer);
     await screenshot(viewer, 'offline-start-chat');
     await closeChat(viewer);
+    // A second tab, offline too, reads the same kept documents.
+    const second = await viewerContext.newPage();
+    await second.goto(webUrl(), { waitUntil: 'load' });
+    await tab(second, 'Chats').click();
+    await second.getByTestId(`conversation-row-${PAIR}`).getByText(CREATOR.name).waitFor({ timeout: 20_000 });
+    await waitForStill(second);
+    await screenshot(second, 'offline-start-second-tab');
+    await second.close();
     const offlineNotice = 'You are offline. This works again once the connection is back.';
     expect(await snackbarsSeen()).toEqual([offlineNotice]);
     expect(await viewer.locator('[role="progressbar"]:visible').count()).toBe(0);
