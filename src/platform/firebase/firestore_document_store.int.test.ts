@@ -150,6 +150,27 @@ describeWithEmulators('FirestoreDocumentStore against the emulator', () => {
       one.stop();
     });
 
+    it("with pending writes asked for, the writer's own new message shows at once as pending, then again as confirmed", async () => {
+      type Row = { id: string; pending: boolean | undefined };
+      const seen = new Deliveries<Row[]>();
+      let stop: Unsubscribe = () => undefined;
+      await new Promise<void>((resolve) => {
+        stop = writer.watchQuery(queryCases[6].querySpec, (docs) => seen.push(docs.map((d) => ({ id: d.id, pending: d.pending }))), seen.fail, {
+          includePending: true,
+          onSynced: resolve,
+        });
+      });
+      const before = seen.all.length;
+      const mine = (rows: Row[]) => rows.find((d) => d.id === 'm8');
+      const written = writer.set('conversations/c1/messages/m8', { text: 'mine', customProperties: { messageId: 'm8', conversationId: 'c1', createdAt: at(30) } });
+      expect(mine(await seen.waitFor((r) => mine(r) !== undefined, before))?.pending).toBe(true);
+      await written;
+      const confirmed = await seen.waitFor((r) => mine(r)?.pending === false, before);
+      stop();
+      expect(confirmed.every((d) => d.pending === false)).toBe(true);
+      expect(seen.error).toBeNull();
+    });
+
     it('pending requests of both sides follow creation and deletion', async () => {
       const sent = await attachQuery(listener, queryCases[8].querySpec);
       const received = await attachQuery(listener, queryCases[9].querySpec);
