@@ -9,12 +9,17 @@ import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { GetNotificationResponse } from '@/api/models/get_notification_response';
 import { GetSubscriptionStatusResponse } from '@/api/models/get_subscription_status_response';
 import { GetUsersResponse } from '@/api/models/get_users_response';
+import { genConversationId } from '@/api/wire/conversations';
 import { User } from '@/models/user';
 
 import { describeWithEmulators, freshProjectId, signUpTestUser, testStack, type TestUser } from '../../scripts/test_env';
 import { buildApp } from '../app';
 import { loadServerConfig } from '../config';
-import { COIN_LEDGER } from '../data/coin_ledger';
+import { checkWallet, COIN_LEDGER, openWallet } from '../data/coin_ledger';
+import { requestMessageDocument } from '../data/messages';
+import { NOTIFICATIONS } from '../data/notifications';
+import { endPendingRequest, holdRequest } from '../data/private_requests';
+import { NOTIFICATION_TEXTS } from '../notification_texts';
 import { CONTENT_ITEMS } from '../data/content_items';
 import { followId, FOLLOWS } from '../data/follows';
 import { ACTIVITIES } from '../data/activities';
@@ -400,6 +405,27 @@ describeWithEmulators('user endpoints', () => {
       const stored = async (name: string) => (await store.readMetadata(bucket, name)) !== undefined;
       for (const name of [...names.own, names.creation]) expect([name, await stored(name)]).toEqual([name, false]);
       for (const name of names.others) expect([name, await stored(name)]).toEqual([name, true]);
+    });
+
+    it("settles the account's coins first: its pending request cancelled and refunded, the wallet closed by the ledger, the creator told", async () => {
+      const gone = await signUpTestUser();
+      const creator = `creator-of-${gone.uid}`;
+      await db.doc(`users/${gone.uid}`).set(userDoc(gone.uid, { is_creator: false }));
+      await db.doc(`users/${creator}`).set(userDoc(creator, { is_creator: true }));
+      await openWallet(db, gone.uid, 300);
+      const ref = { conversationId: genConversationId(gone.uid, creator), messageId: String(Date.now()) };
+      await holdRequest(db, ref, new Date(), requestMessageDocument(ref.conversationId, gone.uid, 'Gone', 'Boots please', 120, new Date()));
+
+      await ok('DELETE', '/delete_account', { token: gone.idToken });
+
+      expect((await db.doc(`conversations/${ref.conversationId}/messages/${ref.messageId}`).get()).get('customProperties.request.status')).toBe('cancelled');
+      expect((await db.doc(`wallets/${gone.uid}`).get()).exists).toBe(false);
+      expect(await checkWallet(db, gone.uid)).toMatchObject({ wallet: null, ledger: 0, balanced: true });
+      const told = (await db.collection(NOTIFICATIONS).where('uid', '==', creator).get()).docs.map((d) => d.get('title') as string);
+      expect(told).toEqual([NOTIFICATION_TEXTS.request_cancelled.title]);
+      // A late decline by the creator moves nothing and brings no wallet back.
+      await expect(endPendingRequest(db, { ...ref, caller: creator }, 'decline')).rejects.toMatchObject({ statusCode: 409 });
+      expect((await db.doc(`wallets/${gone.uid}`).get()).exists).toBe(false);
     });
 
     it("deletes the caller's account and documents, and nobody else's", async () => {
