@@ -55,6 +55,11 @@ export const Snackbars = {
     });
   },
 
+  /** A failure's own snackbar; offline, the one offline notice of the spell instead. */
+  showFailure(request: SnackbarRequest): number {
+    return offlineNotice.showOnce() ?? overlays.showSnackbar(request);
+  },
+
   showSuccess(message: string, title?: string): number {
     return overlays.showSnackbar({ title, message, backgroundColor: SnackbarColors.green, durationMs: 3000 });
   },

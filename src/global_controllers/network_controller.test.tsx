@@ -67,10 +67,11 @@ describe('errors while offline', () => {
     Snackbars.showError();
     expect(shown()).toEqual(['You are offline. This works again once the connection is back.', 'Something went wrong']);
 
-    // A new spell tells again.
+    // A new spell tells again, also for a failure with a snackbar of its own.
     fakes.network.set(false);
-    Snackbars.showError();
+    Snackbars.showFailure({ message: 'Something went wrong', backgroundColor: 'red', durationMs: 5000 });
     Snackbars.showError();
     expect(shown().filter((s) => s.startsWith('You are offline'))).toHaveLength(2);
+    expect(shown()).toHaveLength(3);
   });
 });

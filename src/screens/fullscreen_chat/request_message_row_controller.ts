@@ -91,7 +91,7 @@ export class RequestMessageRowController extends Controller {
       await SubscriptionApi.acceptDeliveryPrivateRequest(conversationId, messageId);
     } catch (error) {
       printError('Delivery not accepted', error);
-      Snackbars.show({ message: tr('something_went_wrong'), backgroundColor: SnackbarColors.red, durationMs: 5000 });
+      Snackbars.showFailure({ message: tr('something_went_wrong'), backgroundColor: SnackbarColors.red, durationMs: 5000 });
     } finally {
       runInAction(() => (this.isAccepting = false));
     }
