@@ -28,7 +28,8 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   reads: { max: 300, windowMs: MINUTE },
   changes: { max: 60, windowMs: MINUTE },
   money: { max: 30, windowMs: MINUTE },
-  uploads: { max: 30, windowMs: HOUR },
+  // A creator putting up a whole set of photos at once stays well inside.
+  uploads: { max: 120, windowMs: HOUR },
   reports: { max: 20, windowMs: HOUR },
 };
 
