@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, FlatList, Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
+import { Animated, FlatList, Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type ListRenderItem, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PostResponse } from '@/api/models/post_response';
@@ -195,6 +195,7 @@ const Cards = observer(function Cards({ controller, signedInUid }: { controller:
         renderItem={renderItem}
         contentContainerStyle={styles.gridContent}
         getItemLayout={getItemLayout}
+        CellRendererComponent={PlacedCell}
         onScroll={controller.scrollController.onScroll}
         scrollEventThrottle={16}
         initialNumToRender={5}
@@ -210,6 +211,21 @@ const Cards = observer(function Cards({ controller, signedInUid }: { controller:
 });
 
 const FOOTER = <View style={{ height: FOOTER_HEIGHT }} />;
+
+type CellProps = ViewProps & { cellKey?: string; index?: number; item?: unknown };
+
+/**
+ * A row's cell without the list's layout listener: getItemLayout already places every row, and on
+ * the web each listener measures its cell after it mounts, which forces the page's layout once per row.
+ */
+function PlacedCell(props: CellProps) {
+  const view: CellProps = { ...props };
+  delete view.onLayout;
+  delete view.cellKey;
+  delete view.index;
+  delete view.item;
+  return <View {...view} />;
+}
 
 function keyOf(row: FeedRow): string {
   return row.key;
