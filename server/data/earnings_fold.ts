@@ -27,15 +27,18 @@ export const foldCounters = { folds: 0, walletWrites: 0 };
  * the last fold is less than `gapMs` old. The entries pay the account's debt first; that payment is
  * a ledger entry of its own. Entries beyond one batch stay for the next fold.
  */
-export async function foldEarnings(db: Firestore, uid: string, now: Date = new Date(), gapMs = FOLD_GAP_MS): Promise<FoldOutcome> {
+export async function foldEarnings(db: Firestore, uid: string, at: Date | (() => Date) = () => new Date(), gapMs = FOLD_GAP_MS): Promise<FoldOutcome> {
   const markerRef = db.collection(EARNINGS_FOLDS).doc(uid);
+  // The time is taken again in each attempt: a fold that waited for its transaction is dated by when it writes.
+  const clock = typeof at === 'function' ? at : () => at;
   // A plain read first: the many sales of a hot creator that find the fold not due never lock the marker.
-  const early = sinceLastFold(await markerRef.get(), now);
+  const early = sinceLastFold(await markerRef.get(), clock());
   if (early < gapMs) return { waitMs: gapMs - early };
   const outcome = await runTransaction(db, async (tx): Promise<FoldOutcome & { walletWritten?: boolean }> => {
     // Found by a plain query, read by id: a query in the transaction would hold up the sales (see readSpendable).
     const refs = (await unfoldedQuery(db, uid).select().get()).docs.map((d) => d.ref);
     const [marker, standingSnap, ...read] = await tx.getAll(markerRef, standingRef(db, uid), ...refs);
+    const now = clock();
     const since = sinceLastFold(marker, now);
     if (since < gapMs) return { waitMs: gapMs - since };
     const entries = read.filter((e) => e.exists);

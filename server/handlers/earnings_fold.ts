@@ -10,7 +10,7 @@ export async function foldStaleEarnings(context: HandlerContext, now: Date): Pro
   let folded = 0;
   for (const uid of uids) {
     try {
-      const outcome = await foldEarnings(context.firestore, uid, now);
+      const outcome = await foldEarnings(context.firestore, uid, context.clock);
       if ('folded' in outcome && outcome.folded > 0) folded += 1;
     } catch (error) {
       context.log.error(`earnings of ${uid} not folded: ${(error as Error).message}`);

@@ -37,7 +37,7 @@ export function registerCoinSaleRoutes(app: FastifyInstance, options: CoinSaleOp
   // one a second); otherwise a later sale's fold, or the scheduled sweep, takes them.
   const foldFor = async (req: FastifyRequest, creator: string) => {
     try {
-      await foldEarnings(db, creator, new Date(), gapMs);
+      await foldEarnings(db, creator, undefined, gapMs);
     } catch (error) {
       req.log.warn({ err: error }, 'earnings not folded after a sale');
     }
