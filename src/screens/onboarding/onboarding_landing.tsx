@@ -31,9 +31,9 @@ export const onboardingPages: readonly (readonly OnboardingSpan[])[] = [
 ];
 
 const backgrounds = [
-  require('../../../assets/images_v2/onboarding1.png'),
-  require('../../../assets/images_v2/onboarding2.png'),
-  require('../../../assets/images_v2/onboarding3.png'),
+  require('../../../assets/images_v2/onboarding1.webp'),
+  require('../../../assets/images_v2/onboarding2.webp'),
+  require('../../../assets/images_v2/onboarding3.webp'),
 ] as const;
 
 const progressImages = [
