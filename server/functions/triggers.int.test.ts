@@ -122,16 +122,18 @@ describeWithEmulators('the functions triggers', () => {
   it('user_written: the change of a user who names an inviter counts the invitation and tells the inviter once, delivered twice', async () => {
     // An invitation counts for a verified address only.
     await admin.auth.createUser({ uid: 'ola', emailVerified: true });
-    const ref = db.doc('users/ola');
+    // An invitation counts for an account whose address is verified.
+    const { uid } = await admin.auth.createUser({ emailVerified: true });
+    const ref = db.doc(`users/${uid}`);
     const before = await ref.get();
-    await ref.set({ uid: 'ola', name: 'ola', [INVITED_BY]: 'nia', created_at: Timestamp.now() });
+    await ref.set({ uid, name: 'ola', [INVITED_BY]: 'nia', created_at: Timestamp.now() });
     const after = await ref.get();
     const wrapped = kit.wrap(triggers.user_written as Parameters<typeof kit.wrap>[0]);
-    const event = { data: kit.makeChange(before, after), params: { uid: 'ola' } };
+    const event = { data: kit.makeChange(before, after), params: { uid } };
     await wrapped(event);
     await wrapped(event);
 
-    expect((await db.doc(`${SUCCESSFUL_INVITATIONS}/ola`).get()).get(INVITED_BY)).toBe('nia');
+    expect((await db.doc(`${SUCCESSFUL_INVITATIONS}/${uid}`).get()).get(INVITED_BY)).toBe('nia');
     // The first friend reaches the first bonus tier.
     expect((await db.collection(NOTIFICATIONS).where('uid', '==', 'nia').get()).size).toBe(1);
     // A deleted user (no document after) counts nothing and fails nothing.

@@ -104,12 +104,14 @@ describeWithEmulators('scheduled work and the user handler, delivered more than 
   it('counts an invited user once when its document is delivered twice at the same moment', async () => {
     // An invitation counts for a verified address only.
     await admin.auth.createUser({ uid: 'newbie', emailVerified: true });
-    const data = { uid: 'newbie', name: 'newbie', [INVITED_BY]: 'host', created_at: Timestamp.now() };
-    await db.doc('users/newbie').set(data);
-    const outcomes = await Promise.all([1, 2, 3].map(() => handleUserWritten(context, 'newbie', data)));
+    // An invitation counts for an account whose address is verified.
+    const { uid } = await admin.auth.createUser({ emailVerified: true });
+    const data = { uid, name: 'newbie', [INVITED_BY]: 'host', created_at: Timestamp.now() };
+    await db.doc(`users/${uid}`).set(data);
+    const outcomes = await Promise.all([1, 2, 3].map(() => handleUserWritten(context, uid, data)));
     expect(outcomes.filter((o) => o === 'counted')).toHaveLength(1);
-    expect((await db.doc(`${SUCCESSFUL_INVITATIONS}/newbie`).get()).get(INVITED_BY)).toBe('host');
-    expect(await handleUserWritten(context, 'newbie', data)).toBe('not_counted');
+    expect((await db.doc(`${SUCCESSFUL_INVITATIONS}/${uid}`).get()).get(INVITED_BY)).toBe('host');
+    expect(await handleUserWritten(context, uid, data)).toBe('not_counted');
   });
 
   it.each([
