@@ -1,4 +1,4 @@
-import { FieldValue, Timestamp, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp, type DocumentReference, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
 
 import { COIN_LEDGER, systemKey } from './coin_ledger';
 import { readStanding, standingRef } from './coin_accounts';
@@ -23,37 +23,57 @@ export type FoldOutcome =
 export const foldCounters = { folds: 0, walletWrites: 0 };
 
 /**
- * Adds the account's earnings entries to its wallet and removes them, in one transaction, unless
- * the last fold is less than `gapMs` old. The entries pay the account's debt first; that payment is
- * a ledger entry of its own. Entries beyond one batch stay for the next fold.
+ * Adds the account's earnings entries to its wallet and removes them, unless the last fold is less
+ * than `gapMs` old. A fold first claims its turn with one conditional write of the marker, so of the
+ * many sales of a hot creator that find a fold due at once, one folds and the others go at once
+ * (in a transaction they would all queue on the marker). The entries pay the account's debt first;
+ * that payment is a ledger entry of its own. Entries beyond one batch stay for the next fold.
  */
 export async function foldEarnings(db: Firestore, uid: string, at: Date | (() => Date) = () => new Date(), gapMs = FOLD_GAP_MS): Promise<FoldOutcome> {
   const markerRef = db.collection(EARNINGS_FOLDS).doc(uid);
-  // The time is taken again in each attempt: a fold that waited for its transaction is dated by when it writes.
   const clock = typeof at === 'function' ? at : () => at;
-  // A plain read first: the many sales of a hot creator that find the fold not due never lock the marker.
-  const early = sinceLastFold(await markerRef.get(), clock());
-  if (early < gapMs) return { waitMs: gapMs - early };
-  const outcome = await runTransaction(db, async (tx): Promise<FoldOutcome & { walletWritten?: boolean }> => {
-    // Found by a plain query, read by id: a query in the transaction would hold up the sales (see readSpendable).
-    const refs = (await unfoldedQuery(db, uid).select().get()).docs.map((d) => d.ref);
-    const [marker, standingSnap, ...read] = await tx.getAll(markerRef, standingRef(db, uid), ...refs);
+  for (let attempt = 0; ; attempt += 1) {
+    const marker = await markerRef.get();
     const now = clock();
     const since = sinceLastFold(marker, now);
     if (since < gapMs) return { waitMs: gapMs - since };
+    const fold = ((marker.get('folds') as number | undefined) ?? 0) + 1;
+    if (await claimTurn(markerRef, marker, { uid, folded_at: Timestamp.fromDate(now), folds: fold })) return foldClaimed(db, uid, fold, clock);
+    // Another fold took this turn; with no gap to keep, the next turn may be this one's.
+    if (gapMs > 0 || attempt >= 5) return { waitMs: gapMs };
+  }
+}
+
+async function claimTurn(ref: DocumentReference, seen: DocumentSnapshot, data: Record<string, unknown>): Promise<boolean> {
+  try {
+    if (seen.exists) await ref.update(data, { lastUpdateTime: seen.updateTime });
+    else await ref.create(data);
+    return true;
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    // FAILED_PRECONDITION or ALREADY_EXISTS: someone wrote the marker since it was read.
+    if (code === 9 || code === 6) return false;
+    throw error;
+  }
+}
+
+async function foldClaimed(db: Firestore, uid: string, fold: number, clock: () => Date): Promise<FoldOutcome> {
+  const outcome = await runTransaction(db, async (tx) => {
+    // Found by a plain query, read by id: a query in the transaction would hold up the sales (see readSpendable).
+    const refs = (await unfoldedQuery(db, uid).select().get()).docs.map((d) => d.ref);
+    const [standingSnap, ...read] = await tx.getAll(standingRef(db, uid), ...refs);
     const entries = read.filter((e) => e.exists);
-    if (entries.length === 0) return { folded: 0, coins: 0 };
+    if (entries.length === 0) return { folded: 0, coins: 0, walletWritten: false };
     const coins = entries.reduce((sum, doc) => sum + (doc.get('amount') as number), 0);
     const standing = readStanding(uid, standingSnap.data());
     // A closed account's earnings were taken with it; none should be left.
     if (standing.closed) throw new Error(`${EARNINGS} of the closed account ${uid} are left`);
     const paid = Math.min(coins, standing.debt);
-    const folds = ((marker.get('folds') as number | undefined) ?? 0) + 1;
     for (const doc of entries) tx.delete(doc.ref);
     if (coins - paid > 0) tx.set(db.collection(WALLETS).doc(uid), { uid, amount: FieldValue.increment(coins - paid) }, { merge: true });
     if (paid > 0) {
       tx.set(standingRef(db, uid), { uid, debt: standing.debt - paid }, { merge: true });
-      tx.create(db.collection(COIN_LEDGER).doc(systemKey('debt_payment', `${uid}:${folds}`)), {
+      tx.create(db.collection(COIN_LEDGER).doc(systemKey('debt_payment', `${uid}:${fold}`)), {
         kind: 'debt_payment',
         caller: null,
         request_id: null,
@@ -61,19 +81,18 @@ export async function foldEarnings(db: Firestore, uid: string, at: Date | (() =>
         debts: [{ uid, amount: -paid }],
         uids: [uid],
         about: `${EARNINGS_FOLDS}/${uid}`,
-        params: { uid, fold: folds },
+        params: { uid, fold },
         answer: {},
-        created_at: Timestamp.fromDate(now),
+        created_at: Timestamp.fromDate(clock()),
       });
     }
-    tx.set(markerRef, { uid, folded_at: Timestamp.fromDate(now), folds });
     return { folded: entries.length, coins, walletWritten: coins - paid > 0 };
   });
-  if ('folded' in outcome && outcome.folded > 0) {
+  if (outcome.folded > 0) {
     foldCounters.folds += 1;
     if (outcome.walletWritten) foldCounters.walletWrites += 1;
   }
-  return 'waitMs' in outcome ? { waitMs: outcome.waitMs } : { folded: outcome.folded, coins: outcome.coins };
+  return { folded: outcome.folded, coins: outcome.coins };
 }
 
 /** Accounts with earnings older than `before`: left by a fold that never came (a stopped instance). */
