@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PostResponse } from '@/api/models/post_response';
 import { AppColors } from '@/app_colors';
@@ -8,6 +8,7 @@ import { CountryFlag } from '@/components/country_flag';
 import { appFontFamily } from '@/components/fonts';
 import { hapticFeedback } from '@/components/haptic_feedback';
 import { SuperTextType } from '@/components/super_text_type';
+import { CardImage } from '@/screens/feed/card_image';
 import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
 import { AppController } from '@/global_controllers/app_controller';
@@ -94,7 +95,7 @@ export const FeedCard2 = memo(function FeedCard2({ post, user, signedInUid, imag
           hitSlop={8}
           style={styles.message}
         >
-          <Image source={messageIcon} style={styles.messageIcon} resizeMode="contain" accessible={false} accessibilityLabel="" />
+          <CardImage source={messageIcon} width={26} height={26} fit="contain" />
         </Pressable>
       </View>
     </Pressable>
@@ -109,7 +110,7 @@ function CardAvatar({ user, imagesEnabled, font }: { user: User | undefined; ima
   if (imagesEnabled) {
     face = (
       <View style={styles.square}>
-        {imageUrl ? <Image source={{ uri: imageUrl }} style={StyleSheet.absoluteFill} resizeMode="cover" accessible={false} accessibilityLabel="" /> : null}
+        {imageUrl ? <CardImage source={{ uri: imageUrl }} width="100%" height="100%" fit="cover" /> : null}
       </View>
     );
   } else {
@@ -145,5 +146,4 @@ const styles = StyleSheet.create({
   bottom: { marginTop: 'auto' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.grey, marginBottom: 6 },
   message: { alignSelf: 'flex-end' },
-  messageIcon: { width: 26, height: 26 },
 });
