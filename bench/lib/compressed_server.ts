@@ -1,0 +1,71 @@
+// Serves a web export as a production host would: text compressed with gzip (made once per file),
+// long-lived caching for the hashed assets, index.html for client routes.
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { globalsScript, resolveStatic, type StaticServer } from '../../scripts/lib/static_server';
+
+const HOST = '127.0.0.1';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+};
+const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.ico']);
+
+/** `pageGlobals` are written into every page, as scripts/lib/static_server.ts does. */
+export async function serveCompressed(dir: string, pageGlobals?: Record<string, unknown>): Promise<StaticServer> {
+  const root = path.resolve(dir);
+  const gzipped = new Map<string, Buffer>();
+  const script = pageGlobals ? globalsScript(pageGlobals) : '';
+  const server = http.createServer((req, res) => {
+    let file = resolveStatic(root, req.url ?? '/');
+    if (file && (!fs.existsSync(file) || fs.statSync(file).isDirectory())) {
+      file = path.extname(file) === '' || file === root ? path.join(root, 'index.html') : undefined;
+    }
+    if (!file || !fs.existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    const ext = path.extname(file);
+    let body: Buffer = fs.readFileSync(file);
+    if (ext === '.html' && script) body = Buffer.from(body.toString('utf8').replace(/<head[^>]*>/i, (head) => head + script));
+    const headers: Record<string, string> = {
+      'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+      'Cache-Control': ext === '.html' ? 'no-cache' : 'public, max-age=31536000, immutable',
+    };
+    if (COMPRESSED.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      const key = `${file}\0${script}`;
+      if (!gzipped.has(key)) gzipped.set(key, zlib.gzipSync(body, { level: 9 }));
+      body = gzipped.get(key)!;
+      headers['Content-Encoding'] = 'gzip';
+      headers.Vary = 'Accept-Encoding';
+    }
+    headers['Content-Length'] = String(body.length);
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, HOST, resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://${HOST}:${port}/`,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
