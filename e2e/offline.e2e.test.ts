@@ -32,6 +32,25 @@ async function waitFor(check: () => Promise<boolean>, timeout = LIVE): Promise<v
   }
 }
 
+/**
+ * Waits until the page's worker keeps the page and every script of this origin it has loaded. A
+ * text, not a function: the test's compiler would turn an async function into helpers the page lacks.
+ */
+async function appFilesKept(page: Page): Promise<void> {
+  await page.waitForFunction(
+    `(async () => {
+      if (!navigator.serviceWorker.controller) return false;
+      const scripts = performance.getEntriesByType('resource')
+        .filter((e) => e.initiatorType === 'script' && e.name.startsWith(location.origin + '/'))
+        .map((e) => e.name);
+      for (const url of [new URL('/', location.href).href, ...scripts]) if (!(await caches.match(url))) return false;
+      return true;
+    })()`,
+    undefined,
+    { timeout: 30_000, polling: 500 },
+  );
+}
+
 /** The process that answers on the port: the backend this run's stack started. */
 function backendPid(): number {
   const port = new URL(testStack().serverUrl).port;
@@ -191,13 +210,7 @@ describeWithEmulators('a weak network in the browser', () => {
     await closeChat(viewer);
     await tab(viewer, 'Add Content').click();
     await viewer.getByTestId('screen-Profile2').waitFor();
-    // The app's files are kept once the page's worker has them. Texts, not functions: the test's
-    // compiler would turn an async function into helpers the page lacks.
-    await viewer.waitForFunction(
-      '(async () => navigator.serviceWorker.controller !== null && (await caches.match(new URL("/", location.href).href)) !== undefined)()',
-      undefined,
-      { timeout: 30_000, polling: 500 },
-    );
+    await appFilesKept(viewer);
     // Every snackbar the next start shows, however briefly.
     await viewerContext.addInitScript(`
       window.__snackbarsSeen = [];
@@ -307,11 +320,7 @@ describeWithEmulators('a weak network in the browser', () => {
     const cards = page.getByTestId('images-row-public').locator('[data-testid^="image-card-demo-"]');
     await cards.first().waitFor({ timeout: LIVE });
     const online = await cards.count();
-    await page.waitForFunction(
-      '(async () => navigator.serviceWorker.controller !== null && (await caches.match(new URL("/", location.href).href)) !== undefined)()',
-      undefined,
-      { timeout: 30_000, polling: 500 },
-    );
+    await appFilesKept(page);
     await context.setOffline(true);
     await page.reload({ waitUntil: 'load' });
     await page.getByTestId('network-offline').waitFor({ timeout: 30_000 });

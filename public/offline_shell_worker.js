@@ -56,8 +56,14 @@ async function networkFirst(request) {
   }
 }
 
+// Only what the page loads as a page, script, style, font or image: calls made with fetch (an API
+// on this origin, with the caller's token) are never kept, so no answer meant for one account
+// is kept on the device.
+const KEPT_KINDS = new Set(['document', 'script', 'style', 'font', 'image', 'manifest']);
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
-  if (request.method !== 'GET' || !sameOrigin(request.url)) return;
+  if (request.method !== 'GET' || !sameOrigin(request.url) || !KEPT_KINDS.has(request.destination)) return;
+  if (request.headers.has('Authorization')) return;
   event.respondWith(networkFirst(request));
 });

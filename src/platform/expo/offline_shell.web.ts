@@ -11,8 +11,11 @@ const WORKER = '/offline_shell_worker.js';
 export function keepShellForOffline(): void {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const start = async () => {
-    await navigator.serviceWorker.register(WORKER);
-    const ready = await navigator.serviceWorker.ready;
+    const workers = navigator.serviceWorker;
+    await workers.register(WORKER);
+    const ready = await workers.ready;
+    // Once the worker controls the page it sees every later request; what came before is listed now.
+    if (!workers.controller) await new Promise((resolve) => workers.addEventListener('controllerchange', resolve, { once: true }));
     const loaded = performance.getEntriesByType('resource').map((entry) => entry.name);
     ready.active?.postMessage({ type: 'keep', urls: [new URL('/', location.href).href, location.href, ...loaded] });
   };
