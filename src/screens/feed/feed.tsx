@@ -202,7 +202,7 @@ const Cards = observer(function Cards({ controller, signedInUid }: { controller:
         // One row a batch: a batch is one task, and a row of two cards fits a phone's frame.
         maxToRenderPerBatch={1}
         updateCellsBatchingPeriod={16}
-        windowSize={9}
+        windowSize={7}
         removeClippedSubviews
         ListFooterComponent={FOOTER}
       />
