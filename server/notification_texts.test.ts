@@ -11,7 +11,7 @@ describe('notification texts', () => {
       expect(kinds.filter((kind) => table[kind] === undefined)).toEqual([]);
       for (const kind of kinds) {
         const own = table[kind]!;
-        const english = NOTIFICATION_TEXTS[kind];
+        const english: { title: string; message: string } = NOTIFICATION_TEXTS[kind];
         expect([placeholders(own.title), placeholders(own.message)]).toEqual([placeholders(english.title), placeholders(english.message)]);
         if (english.message !== '{name}') expect(own.message).not.toBe(english.message);
       }
