@@ -62,7 +62,8 @@ describeRequests('private requests: the hold, the calls and their money', () => 
   let base: string;
   const users = {} as Record<Who, TestUser>;
   const notices: RequestNotice[] = [];
-  let clock = Date.UTC(2025, 0, 15, 12);
+  // Messages written now: the local driver follows what is newer than its watermark (or its start).
+  let clock = Date.now() - 60_000;
   let root: string;
   let mediaDir: string;
   const fixtures = new Map<TestMedia | 'large', Buffer>();
