@@ -8,12 +8,17 @@ import { registry } from '@/core/registry';
 import { AppController, HOME_TAB } from '@/global_controllers/app_controller';
 import { UserController } from '@/global_controllers/user_controller';
 import { preferencesService, type PreferencesService } from '@/platform/preferences';
-import { FETCH_AHEAD_PX, ScrollController } from '@/screens/feed/scroll_controller';
+import { ScrollController } from '@/screens/feed/scroll_controller';
 import { Snackbars } from '@/snackbars';
 import { UserMap } from '@/user_map';
 import { FEED_USE, VideoPlayerMap } from '@/video_player_map';
 
 export const NUMBER_OF_SWIPES_KEY = 'numberOfSwipes3';
+/**
+ * The next page is asked for this far from the end of the grid (most of a page of rows on a phone),
+ * so it and its authors have arrived before a quick scroll reaches the end.
+ */
+export const FEED_FETCH_AHEAD_PX = 1500;
 
 export interface FeedControllerOptions {
   users?: () => UserMap;
@@ -110,7 +115,7 @@ export class FeedController extends Controller {
     );
     this.own(
       this.scrollController.addListener(() => {
-        if (this.scrollController.isNearEnd(FETCH_AHEAD_PX)) void this.fetch();
+        if (this.scrollController.isNearEnd(FEED_FETCH_AHEAD_PX)) void this.fetch();
       }),
     );
     // Coming back to the home tab asks again for what failed: an empty feed's page, missing authors.
