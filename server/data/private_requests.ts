@@ -40,7 +40,7 @@ export type SystemAction = 'expire' | 'auto_accept' | 'close_cancel' | 'close_de
 type Side = 'requester' | 'creator';
 
 interface ActionRule {
-  side: Side | 'system';
+  side: Side;
   from: RequestStatus;
   to: RequestStatus;
   /** States that mean this action already happened: a repeat answers as done. */
@@ -57,15 +57,21 @@ const ACTIONS: Record<RequestAction, ActionRule> = {
   accept_delivery: { side: 'requester', from: 'review', to: 'delivered', done: ['delivered'], kind: 'request_transfer', step: 'rest' },
 };
 
-// The system never meets a wrong state: a request that moved on has nothing left for it to do.
-const ENDED: readonly RequestStatus[] = ['review', 'delivered', 'cancelled', 'declined'];
-const SYSTEM_ACTIONS: Record<SystemAction, ActionRule> = {
-  expire: { side: 'system', from: 'pending', to: 'declined', done: ENDED, kind: 'request_refund', step: 'expire' },
-  auto_accept: { side: 'system', from: 'review', to: 'delivered', done: ENDED, kind: 'request_transfer', step: 'auto_accept' },
-  close_cancel: { side: 'system', from: 'pending', to: 'cancelled', done: ENDED, kind: 'request_refund', step: 'close' },
-  close_decline: { side: 'system', from: 'pending', to: 'declined', done: ENDED, kind: 'request_refund', step: 'close' },
-  close_accept: { side: 'system', from: 'review', to: 'delivered', done: ['delivered', 'cancelled', 'declined'], kind: 'request_transfer', step: 'close' },
-  close_refund: { side: 'system', from: 'review', to: 'declined', done: ['delivered', 'cancelled', 'declined'], kind: 'request_refund', step: 'close_rest' },
+/** A step of the system's own: from one state to another; a request that moved on has nothing left for it to do. */
+interface SystemRule {
+  from: RequestStatus;
+  to: RequestStatus;
+  kind: LedgerKind;
+  step: string;
+}
+
+const SYSTEM_ACTIONS: Record<SystemAction, SystemRule> = {
+  expire: { from: 'pending', to: 'declined', kind: 'request_refund', step: 'expire' },
+  auto_accept: { from: 'review', to: 'delivered', kind: 'request_transfer', step: 'auto_accept' },
+  close_cancel: { from: 'pending', to: 'cancelled', kind: 'request_refund', step: 'close' },
+  close_decline: { from: 'pending', to: 'declined', kind: 'request_refund', step: 'close' },
+  close_accept: { from: 'review', to: 'delivered', kind: 'request_transfer', step: 'close' },
+  close_refund: { from: 'review', to: 'declined', kind: 'request_refund', step: 'close_rest' },
 };
 
 export function wrongState(status: string): string {
@@ -340,12 +346,12 @@ async function runStep(
       const { moves, writes } = step(read.request, read.hold, read.conversation, creatorClosed);
       return {
         moves,
-        writes: [...writes, ...conversationTouch(read.conversation, otherSideThan(read.request, rule.side as Side))],
+        writes: [...writes, ...conversationTouch(read.conversation, otherSideThan(read.request, rule.side))],
         answer: { status: creatorClosed ? 'declined' : rule.to },
       };
     },
   });
-  return { moved: result.moved, status: String(result.answer.status ?? rule.to), other: otherSideThan(parties, rule.side as Side) };
+  return { moved: result.moved, status: String(result.answer.status ?? rule.to), other: otherSideThan(parties, rule.side) };
 }
 
 type StepWork = { moves: { uid: string; amount: number }[]; writes: LedgerWrite[] };
