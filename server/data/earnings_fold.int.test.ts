@@ -71,6 +71,22 @@ describeWithEmulators('creator earnings folded into the wallet', () => {
     expect(await balanced(creator, ...fans)).not.toContain(false);
   });
 
+  it('the first sale to find the fold not due folds at its turn, taking the sales made meanwhile', async () => {
+    const { creator, fans } = await fixture(3);
+    await runCoinOperation(db, sale(fans[0], creator, 10));
+    expect(await foldEarnings(db, creator)).toEqual({ folded: 1, coins: 10 });
+    await runCoinOperation(db, sale(fans[1], creator, 10));
+    const turn = foldEarnings(db, creator, undefined, 1000, { waitForTurn: true });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await runCoinOperation(db, sale(fans[2], creator, 10));
+    // The turn is taken: this sale's entry waits for that fold, its answer for nothing.
+    expect(await foldEarnings(db, creator, undefined, 1000, { waitForTurn: true })).toEqual({ waitMs: expect.any(Number) });
+    expect(await amount(creator)).toBe(10);
+    expect(await turn).toEqual({ folded: 2, coins: 20 });
+    expect([await amount(creator), await unfolded(creator)]).toEqual([30, 0]);
+    expect(await balanced(creator, ...fans)).not.toContain(false);
+  });
+
   it('a payout between folds counts the unfolded sales, folds them, and a refused payout gives them back', async () => {
     const { creator, fans } = await fixture(6);
     for (const fan of fans) await runCoinOperation(db, sale(fan, creator, 100));

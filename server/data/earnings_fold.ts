@@ -22,6 +22,14 @@ export type FoldOutcome =
 /** Process-wide figures, for the benchmark: folds that wrote the wallet. */
 export const foldCounters = { folds: 0, walletWrites: 0 };
 
+export interface FoldOptions {
+  /**
+   * When a fold is not due yet: take the next turn, if nobody has, and fold then (the caller waits
+   * up to the gap). A sale does this, so the last sales of a burst are folded about a gap later.
+   */
+  waitForTurn?: boolean;
+}
+
 /**
  * Adds the account's earnings entries to its wallet and removes them, unless the last fold is less
  * than `gapMs` old. A fold first claims its turn with one conditional write of the marker, so of the
@@ -29,18 +37,32 @@ export const foldCounters = { folds: 0, walletWrites: 0 };
  * (in a transaction they would all queue on the marker). The entries pay the account's debt first;
  * that payment is a ledger entry of its own. Entries beyond one batch stay for the next fold.
  */
-export async function foldEarnings(db: Firestore, uid: string, at: Date | (() => Date) = () => new Date(), gapMs = FOLD_GAP_MS): Promise<FoldOutcome> {
+export async function foldEarnings(
+  db: Firestore,
+  uid: string,
+  at: Date | (() => Date) = () => new Date(),
+  gapMs = FOLD_GAP_MS,
+  options: FoldOptions = {},
+): Promise<FoldOutcome> {
   const markerRef = db.collection(EARNINGS_FOLDS).doc(uid);
   const clock = typeof at === 'function' ? at : () => at;
   for (let attempt = 0; ; attempt += 1) {
     const marker = await markerRef.get();
     const now = clock();
     const since = sinceLastFold(marker, now);
-    if (since < gapMs) return { waitMs: gapMs - since };
     const fold = ((marker.get('folds') as number | undefined) ?? 0) + 1;
-    if (await claimTurn(markerRef, marker, { uid, folded_at: Timestamp.fromDate(now), folds: fold })) return foldClaimed(db, uid, fold, clock);
-    // Another fold took this turn; with no gap to keep, the next turn may be this one's.
-    if (gapMs > 0 || attempt >= 5) return { waitMs: gapMs };
+    if (since >= gapMs) {
+      if (await claimTurn(markerRef, marker, { uid, folded_at: Timestamp.fromDate(now), folds: fold })) return foldClaimed(db, uid, fold, clock);
+      // Another fold took this turn; with no gap to keep, the next turn may be this one's.
+      if (gapMs > 0 || attempt >= 5) return { waitMs: gapMs };
+      continue;
+    }
+    // A turn dated ahead (since < 0) is taken already: that fold will take this sale's entry too.
+    if (!options.waitForTurn || since < 0) return { waitMs: gapMs - since };
+    const turn = new Date(now.getTime() + gapMs - since);
+    if (!(await claimTurn(markerRef, marker, { uid, folded_at: Timestamp.fromDate(turn), folds: fold }))) return { waitMs: gapMs - since };
+    await new Promise((resolve) => setTimeout(resolve, turn.getTime() - now.getTime()));
+    return foldClaimed(db, uid, fold, clock);
   }
 }
 

@@ -34,10 +34,11 @@ export function registerCoinSaleRoutes(app: FastifyInstance, options: CoinSaleOp
   const db = app.admin.firestore;
   const gapMs = options.foldGapMs ?? FOLD_GAP_MS;
   // The sale's own last step: its creator's earnings go into the wallet when a fold is due (at most
-  // one a second); otherwise a later sale's fold, or the scheduled sweep, takes them.
+  // one a second). Otherwise the first sale to find it not due takes the next turn and folds then
+  // (its answer waits up to the gap); the others leave their entries to that fold.
   const foldFor = async (req: FastifyRequest, creator: string) => {
     try {
-      await foldEarnings(db, creator, undefined, gapMs);
+      await foldEarnings(db, creator, undefined, gapMs, { waitForTurn: true });
     } catch (error) {
       req.log.warn({ err: error }, 'earnings not folded after a sale');
     }
