@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { startStack, StackUnavailable, type Stack } from '../stack';
-import { seedStack } from './seed_runner';
-import { DATA_DIR, freeStackPortSets } from './settings';
+import { startProcess, tailOf } from './processes';
+import { DATA_DIR, freeStackPortSets, REPO_ROOT } from './settings';
 
 // globalSetup and globalTeardown run in the same Jest process; this is how they share.
 interface TestGlobals {
@@ -66,6 +66,21 @@ function workerEnv(stack: Stack, mediaDir: string): WorkerEnv {
   };
 }
 
+/** Seeds one stack from a process of its own (see seed_runner.ts for why not in this one). */
+async function seedInChild(stack: Stack, mediaDir: string): Promise<void> {
+  const logFile = path.join(stack.logDir, 'seed.log');
+  const proc = startProcess({
+    name: 'seed',
+    command: process.execPath,
+    args: ['--import', 'tsx', path.join(REPO_ROOT, 'scripts', 'lib', 'seed_runner.ts')],
+    cwd: REPO_ROOT,
+    env: { ...stack.env, VELMORA_PROJECT_ID: stack.projectId, VELMORA_MEDIA_DIR: mediaDir, METADATA_SERVER_DETECTION: 'none' },
+    logFile,
+  });
+  const code = await proc.exited;
+  if (code !== 0) throw new Error(`seeding the stack of ${stack.env.VELMORA_SERVER_URL} failed (${code}); last lines of ${logFile}:\n${tailOf(logFile)}`);
+}
+
 /**
  * Starts `count` stacks side by side for a test run, each on its own ports from VELMORA_PORT_RANGE,
  * and hands them to the workers through process.env (the workers inherit it). Seeded stacks
@@ -105,10 +120,9 @@ export async function startTestStacks(kind: 'int' | 'e2e', seed: boolean, count:
     return undefined;
   }
   if (seed) {
-    const seedOne = (stack: Stack) => seedStack({ projectId: stack.projectId, ...stack.env, mediaDir, log: () => undefined });
     // The first seed makes the demo media; the others find them made.
-    await seedOne(stacks[0]);
-    await Promise.all(stacks.slice(1).map(seedOne));
+    await seedInChild(stacks[0], mediaDir);
+    await Promise.all(stacks.slice(1).map((stack) => seedInChild(stack, mediaDir)));
   }
   process.env[STACKS_VARIABLE] = JSON.stringify(stacks.map((stack) => workerEnv(stack, mediaDir)));
   return stacks;
