@@ -204,7 +204,7 @@ async function main(): Promise<void> {
 
     // What the last sales left unfolded is folded by the next sale or the scheduled sweep; here at once.
     const unfoldedBefore = await Promise.all(phases.map(async (p) => (await ledgerSum(db, p.creator.uid)) - (((await db.doc(`wallets/${p.creator.uid}`).get()).get('amount') as number) ?? 0)));
-    console.log(`  coins not yet in the creators' wallets when the last answer came: ${unfoldedBefore.join(', ')} (folded by the next sale or the sweep)`);
+    console.log(`  coins not yet in the creators' wallets when the last answer came: ${unfoldedBefore.join(', ')} (the endpoint's rows: the sale that took the turn folds them; the ledger row leaves them to the next sale or the sweep)`);
     const checks = await Promise.all([...phases.map((p) => p.creator), ...viewers].map((a) => checkWallet(db, a.uid)));
     const off = checks.filter((c) => !c.balanced);
     console.log(`  wallet + unfolded earnings = ledger sum: ${checks.length - off.length}/${checks.length}${off.length ? ` (off: ${JSON.stringify(off.slice(0, 3))})` : ''}`);
