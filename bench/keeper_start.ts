@@ -6,7 +6,7 @@
 // first) and the documents its driver read at start, and the ratio of the largest to the smallest.
 // Then, with 1, 2 and 3 backends running on one project, it writes one chat message and counts
 // the pushes queued for it.
-// Run: npx tsx bench/keeper_start.ts [starts per size]
+// Run: npx tsx bench/keeper_start.ts [starts per size]; VELMORA_BENCH_BUILD=<folder> measures an earlier build.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -218,7 +218,9 @@ async function main(): Promise<void> {
     return services;
   };
   try {
-    await promisify(execFile)(path.join(REPO_ROOT, 'node_modules', '.bin', 'tsc'), ['-p', 'tsconfig.server.json', '--outDir', build], { cwd: REPO_ROOT });
+    // VELMORA_BENCH_BUILD: an earlier build to measure instead (compiled below the project, as here).
+    if (process.env.VELMORA_BENCH_BUILD) fs.cpSync(path.resolve(process.env.VELMORA_BENCH_BUILD), build, { recursive: true });
+    else await promisify(execFile)(path.join(REPO_ROOT, 'node_modules', '.bin', 'tsc'), ['-p', 'tsconfig.server.json', '--outDir', build], { cwd: REPO_ROOT });
     console.log(`backend start with a history of messages (${STARTS} starts each):`);
     const starts = await measureStarts(build, stack, admin);
     const smallest = starts.get(SIZES[0]) as StartFigures;
