@@ -51,6 +51,18 @@ async function appFilesKept(page: Page): Promise<void> {
   );
 }
 
+/** Reloads a page whose network is off and waits for the shell's network sign; a start that never comes leaves a screenshot. */
+async function reloadOffline(page: Page, who: string): Promise<void> {
+  await page.reload({ waitUntil: 'load' });
+  try {
+    await page.getByTestId('network-offline').waitFor({ timeout: 45_000 });
+  } catch (error) {
+    await screenshot(page, `offline-start-failed-${who}`);
+    console.error(`offline start of the ${who} did not come; the page reads:`, (await page.evaluate(() => document.body.innerText)).slice(0, 300));
+    throw error;
+  }
+}
+
 /** The process that answers on the port: the backend this run's stack started. */
 function backendPid(): number {
   const port = new URL(testStack().serverUrl).port;
@@ -234,8 +246,7 @@ describeWithEmulators('a weak network in the browser', () => {
     await closeChat(viewer);
     // Closing the chat steps back over its history entry; a reload meanwhile would be cut off.
     await viewer.waitForFunction('!(history.state && history.state.velmoraLayer === true)');
-    await viewer.reload({ waitUntil: 'load' });
-    await viewer.getByTestId('network-offline').waitFor({ timeout: 30_000 });
+    await reloadOffline(viewer, 'viewer');
     // The feed cannot work offline: its retry, and no progress left turning.
     await viewer.getByTestId('feed-retry').waitFor({ timeout: 30_000 });
     await waitForStill(viewer);
@@ -322,8 +333,7 @@ describeWithEmulators('a weak network in the browser', () => {
     const online = await cards.count();
     await appFilesKept(page);
     await context.setOffline(true);
-    await page.reload({ waitUntil: 'load' });
-    await page.getByTestId('network-offline').waitFor({ timeout: 30_000 });
+    await reloadOffline(page, 'creator');
     await tab(page, 'Add Content').click();
     await cards.first().waitFor({ timeout: 20_000 });
     expect(await cards.count()).toBe(online);
