@@ -178,6 +178,8 @@ describeRequests('private requests: the hold, the calls and their money', () => 
       config: { ...config, mediaDir, uploadMaxBytes: { image: IMAGE_CAP, video: VIDEO_CAP } },
       firestoreProjectId: freshProjectId('requests'),
       requestNotices: { tell: async (n) => void notices.push(n) },
+      // The races fire more money calls of one account in a minute than the limits let through.
+      rateLimits: false,
     });
     base = await app.listen({ host: '127.0.0.1', port: 0 });
     db = app.admin.firestore;
