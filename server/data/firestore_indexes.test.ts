@@ -39,16 +39,16 @@ interface QueryShape {
   order: IndexField[];
 }
 
-function shapeOf(spec: QuerySpec): QueryShape {
-  const segments = spec.collection.split('/');
+function shapeOf(query: QuerySpec): QueryShape {
+  const segments = query.collection.split('/');
   return {
     collectionGroup: segments[segments.length - 1],
     queryScope: 'COLLECTION',
-    filters: (spec.where ?? []).map((w) => ({
+    filters: (query.where ?? []).map((w) => ({
       fieldPath: fieldSegments(w.field).join('.'),
       ...(w.op === 'array-contains' ? { arrayConfig: 'CONTAINS' as const } : { order: 'ASCENDING' as const }),
     })),
-    order: spec.orderBy ? [{ fieldPath: spec.orderBy.field, order: spec.orderBy.direction === 'desc' ? 'DESCENDING' : 'ASCENDING' }] : [],
+    order: query.orderBy ? [{ fieldPath: query.orderBy.field, order: query.orderBy.direction === 'desc' ? 'DESCENDING' : 'ASCENDING' }] : [],
   };
 }
 
