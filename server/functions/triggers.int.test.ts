@@ -120,8 +120,6 @@ describeWithEmulators('the functions triggers', () => {
   });
 
   it('user_written: the change of a user who names an inviter counts the invitation and tells the inviter once, delivered twice', async () => {
-    // An invitation counts for a verified address only.
-    await admin.auth.createUser({ uid: 'ola', emailVerified: true });
     // An invitation counts for an account whose address is verified.
     const { uid } = await admin.auth.createUser({ emailVerified: true });
     const ref = db.doc(`users/${uid}`);

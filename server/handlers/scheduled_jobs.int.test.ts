@@ -102,8 +102,6 @@ describeWithEmulators('scheduled work and the user handler, delivered more than 
   });
 
   it('counts an invited user once when its document is delivered twice at the same moment', async () => {
-    // An invitation counts for a verified address only.
-    await admin.auth.createUser({ uid: 'newbie', emailVerified: true });
     // An invitation counts for an account whose address is verified.
     const { uid } = await admin.auth.createUser({ emailVerified: true });
     const data = { uid, name: 'newbie', [INVITED_BY]: 'host', created_at: Timestamp.now() };
