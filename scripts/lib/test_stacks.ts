@@ -21,12 +21,42 @@ export const STACKS_VARIABLE = 'VELMORA_TEST_STACKS';
 
 let signalsHandled = false;
 
+/** Pids of this process's direct children (Jest's workers among them). */
+function childPids(): number[] {
+  const pids: number[] = [];
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // pid (comm) state ppid …: comm may hold spaces, so read after the last ")".
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === process.pid) pids.push(Number(name));
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return pids;
+}
+
 // Jest dies on Ctrl-C without an "exit" event; exiting on purpose lets the process hooks stop
-// the emulators instead of leaving them running.
+// the emulators instead of leaving them running. A signal sent to Jest alone (not to its whole
+// group, as Ctrl-C does) would leave a worker busy in a test running on: those are stopped too.
 function exitOnSignals(): void {
   if (signalsHandled) return;
   signalsHandled = true;
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      if (process.platform === 'linux') {
+        for (const pid of childPids()) {
+          try {
+            process.kill(pid, 'SIGTERM');
+          } catch {
+            // gone meanwhile
+          }
+        }
+      }
+      process.exit(130);
+    });
+  }
 }
 
 export function registerCloser(close: () => Promise<void>): void {
