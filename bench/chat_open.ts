@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, passFirstStart, phonePage, submitLogin } from '../e2e/browser';
 import { DATA_DIR, freeStackPorts, startStack, STACK_DIR } from '../scripts/stack';
 import { serveStatic } from '../scripts/lib/static_server';
-import { appEnv, exportWeb } from '../scripts/lib/web';
+import { appEnv, exportWeb, pageStackGlobals, SERVED_BUILD_PORTS } from '../scripts/lib/web';
 import { genConversationId } from '../src/api/wire/conversations';
 import { createAdminServices } from '../server/firebase_admin';
 import { messageRef, textMessageDocument } from '../server/data/messages';
@@ -118,8 +118,10 @@ async function main(): Promise<void> {
     }
     console.log('exporting the web build …');
     const dist = path.join(STACK_DIR, name, 'dist');
-    await exportWeb(dist, appEnv(stack.ports, stack.projectId), path.join(stack.logDir, 'web-export.log'));
-    web = await serveStatic(dist);
+    // Served with the stack's addresses in the page, as the browser tests do: the build's own stay
+    // fixed, so a second run finds the transform cache warm.
+    await exportWeb(dist, appEnv(SERVED_BUILD_PORTS, stack.projectId), path.join(stack.logDir, 'web-export.log'));
+    web = await serveStatic(dist, { pageGlobals: pageStackGlobals(stack.ports, stack.projectId) });
 
     const { page } = await phonePage(browser);
     await page.goto(web.url, { waitUntil: 'load' });

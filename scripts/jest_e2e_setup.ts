@@ -3,10 +3,8 @@ import path from 'node:path';
 
 import { serveStatic } from './lib/static_server';
 import { addWorkerEnv, registerCloser, startTestStacks, workerCount } from './lib/test_stacks';
-import { appEnv, exportWeb, pageStackGlobals } from './lib/web';
-import { DATA_DIR, DEFAULT_PROJECT_ID, STACK_DIR, type AppPorts } from './lib/settings';
-
-const BUILT_IN_PORTS: AppPorts = { server: 9, firestore: 9, auth: 9, storage: 9 };
+import { appEnv, exportWeb, pageStackGlobals, SERVED_BUILD_PORTS } from './lib/web';
+import { DATA_DIR, DEFAULT_PROJECT_ID, STACK_DIR } from './lib/settings';
 
 // A seeded stack per worker and one web build, served to each worker from 127.0.0.1 with its
 // stack's addresses set in the page: one export instead of one per worker.
@@ -15,9 +13,8 @@ export default async function setup(globalConfig: { maxWorkers: number }): Promi
   // Each run exports into its own folder, so runs side by side never serve each other's build.
   const dist = path.join(DATA_DIR, 'test', `${run}-dist`);
   registerCloser(async () => fs.rmSync(dist, { recursive: true, force: true }));
-  // The addresses built in are never used (each page is given its own). Fixed, so every run's export
-  // finds its transform cache warm (one folder per set of settings); port 9 is one nobody serves.
-  const builtIn = appEnv(BUILT_IN_PORTS, DEFAULT_PROJECT_ID);
+  // The addresses built in are never used: each page is given its own.
+  const builtIn = appEnv(SERVED_BUILD_PORTS, DEFAULT_PROJECT_ID);
   const exported = exportWeb(dist, builtIn, path.join(STACK_DIR, 'test', `${run}-export`, 'web-export.log'));
   // Started side by side with the export; awaited both so neither is left running unseen.
   const [stacks] = await Promise.all([startTestStacks('e2e', true, workerCount(globalConfig, 'e2e')), exported]);

@@ -20,6 +20,13 @@ export function appEnv(ports: AppPorts, projectId: string): Record<string, strin
 }
 
 /**
+ * The addresses built into a local web export that is served with its stack's addresses in the page
+ * (pageStackGlobals): never called. Fixed, so every such export finds its transform cache warm (one
+ * folder per set of settings); port 9 is one nobody serves.
+ */
+export const SERVED_BUILD_PORTS: AppPorts = { server: 9, firestore: 9, auth: 9, storage: 9 };
+
+/**
  * What a served local web build reads at start instead of the addresses built into it (the page
  * global of src/config/settings.ts): one export serves every stack of a test run.
  */
