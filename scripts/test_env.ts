@@ -63,6 +63,17 @@ export interface TestUser {
 
 /** A new account in the Auth emulator, signed in; its e-mail is random. */
 export async function signUpTestUser(): Promise<TestUser> {
+  try {
+    return await signUpOnce();
+  } catch (error) {
+    // A pooled connection the emulator closed as it was reused ("other side closed"); a new
+    // address makes the second try safe even if the first reached the emulator.
+    if (error instanceof TypeError && error.message === 'fetch failed') return signUpOnce();
+    throw error;
+  }
+}
+
+async function signUpOnce(): Promise<TestUser> {
   const email = `user-${Date.now().toString(36)}-${randomBytes(4).toString('hex')}@example.test`;
   const password = `pw${randomBytes(6).toString('hex')}`;
   const response = await fetch(
