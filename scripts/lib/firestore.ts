@@ -63,7 +63,7 @@ export async function startFirestore(options: FirestoreStart): Promise<ManagedPr
  * Attaches one listener so that the emulator loads its stream observer, then reads the log
  * for the agent's verdict. Returns undefined when patched, otherwise what went wrong.
  */
-export async function checkAgentPatched(host: string, logFile: string, timeoutMs = 10000): Promise<string | undefined> {
+export async function checkAgentPatched(host: string, logFile: string, timeoutMs = 30000): Promise<string | undefined> {
   // The environment's emulator address wins over settings; point it at ours while constructing.
   const saved = process.env.FIRESTORE_EMULATOR_HOST;
   process.env.FIRESTORE_EMULATOR_HOST = host;
@@ -78,7 +78,11 @@ export async function checkAgentPatched(host: string, logFile: string, timeoutMs
   }
   try {
     await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no snapshot within 10 s')), timeoutMs);
+      // Several stacks starting at once on a busy machine take a while for their first snapshot.
+      const timer = setTimeout(() => {
+        stop();
+        reject(new Error(`no snapshot within ${timeoutMs / 1000} s`));
+      }, timeoutMs);
       const stop = db.doc('agent_check/first').onSnapshot(
         () => {
           clearTimeout(timer);
