@@ -33,21 +33,23 @@ async function waitFor(check: () => Promise<boolean>, timeout = LIVE): Promise<v
 }
 
 /**
- * Waits until the page's worker keeps the page and every script of this origin it has loaded. A
- * text, not a function: the test's compiler would turn an async function into helpers the page lacks.
+ * Waits until the page's worker controls it and keeps the page and every script of this origin it
+ * has loaded. Polled from here: a wait in the page would take the check's promise (always truthy)
+ * for the answer. A text, not a function: the test's compiler would turn an async function into
+ * helpers the page lacks.
  */
 async function appFilesKept(page: Page): Promise<void> {
-  await page.waitForFunction(
-    `(async () => {
-      if (!navigator.serviceWorker.controller) return false;
-      const scripts = performance.getEntriesByType('resource')
-        .filter((e) => e.initiatorType === 'script' && e.name.startsWith(location.origin + '/'))
-        .map((e) => e.name);
-      for (const url of [new URL('/', location.href).href, ...scripts]) if (!(await caches.match(url))) return false;
-      return true;
-    })()`,
-    undefined,
-    { timeout: 30_000, polling: 500 },
+  await waitFor(
+    async () =>
+      (await page.evaluate(`(async () => {
+        if (!navigator.serviceWorker.controller) return false;
+        const scripts = performance.getEntriesByType('resource')
+          .filter((e) => e.initiatorType === 'script' && e.name.startsWith(location.origin + '/'))
+          .map((e) => e.name);
+        for (const url of [new URL('/', location.href).href, ...scripts]) if (!(await caches.match(url))) return false;
+        return true;
+      })()`)) === true,
+    30_000,
   );
 }
 

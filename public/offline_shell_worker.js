@@ -20,19 +20,26 @@ function sameOrigin(url) {
   return new URL(url, self.location.href).origin === self.location.origin;
 }
 
-// The page hands over what it loaded before this worker controlled it.
+// The page hands over every file it loads, also those that never passed through this worker (asked
+// for before it controlled the page). A file kept already is as fresh (its name changes with its
+// content), unless the page asks again: the page itself keeps its address across builds.
 self.addEventListener('message', (event) => {
   const data = event.data;
   if (!data || data.type !== 'keep' || !Array.isArray(data.urls)) return;
   const urls = data.urls.filter((url) => typeof url === 'string' && sameOrigin(url));
+  const again = data.again === true;
   event.waitUntil(
     caches.open(CACHE).then((cache) =>
       Promise.all(
-        urls.map((url) =>
-          fetch(url, { cache: 'force-cache' })
-            .then((response) => (response.ok ? cache.put(url, response) : undefined))
-            .catch(() => undefined),
-        ),
+        urls.map(async (url) => {
+          if (!again && (await cache.match(url))) return;
+          try {
+            const response = await fetch(url, { cache: 'force-cache' });
+            if (response.ok) await cache.put(url, response);
+          } catch {
+            // Offline meanwhile: the next start online keeps it.
+          }
+        }),
       ),
     ),
   );
