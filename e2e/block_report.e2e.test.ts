@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openProfileTab, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl } from './browser';
+import { launchBrowser, openProfileTab, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl, onPageFault } from './browser';
 import { describeWithEmulators, testStack } from '../scripts/test_env';
 import { openWallet } from '../server/data/coin_ledger';
 import { REPORTS } from '../server/data/reports';
@@ -45,7 +45,7 @@ describeWithEmulators('reporting and blocking in the browser', () => {
       .doc(subscriptionId(JONAS.uid, SOFIA.uid))
       .set({ subscriber_uid: JONAS.uid, creator_uid: SOFIA.uid, months: 1, created_at: new Date() });
     ({ page } = await phonePage(browser));
-    page.on('pageerror', (e) => errors.push(e.message));
+    onPageFault(page, errors);
     await page.goto(webUrl(), { waitUntil: 'load' });
     await passFirstStart(page);
     await submitLogin(page, JONAS.email, demoPassword());

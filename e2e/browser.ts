@@ -47,6 +47,18 @@ export async function phonePage(browser: Browser, locale = 'en-US'): Promise<{ c
   return { context, page };
 }
 
+// The web video player starts each <video> without keeping the promise play() returns, so a card or
+// viewer taken away while its video starts leaves that promise rejected unhandled: the browser's
+// notice of a start it abandoned, not a fault of the page.
+const INTERRUPTED_PLAY = /^The play\(\) request was interrupted/;
+
+/** Collects the page's uncaught errors into `faults`, leaving out abandoned video starts. */
+export function onPageFault(page: Page, faults: string[]): void {
+  page.on('pageerror', (error) => {
+    if (!INTERRUPTED_PLAY.test(error.message)) faults.push(error.message);
+  });
+}
+
 export function webUrl(query = ''): string {
   const base = process.env.VELMORA_TEST_WEB_URL;
   if (!base) throw new Error('VELMORA_TEST_WEB_URL is not set: the e2e setup did not start the web build');

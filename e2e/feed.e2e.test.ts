@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, passFirstStart, phonePage, screenshot, waitForStill, webUrl } from './browser';
+import { launchBrowser, passFirstStart, phonePage, screenshot, waitForStill, webUrl, onPageFault } from './browser';
 import { describeWithEmulators } from '../scripts/test_env';
 
 jest.setTimeout(180_000);
@@ -75,7 +75,7 @@ describeWithEmulators('the home tab against the local stack', () => {
   beforeAll(async () => {
     browser = await launchBrowser();
     ({ page } = await phonePage(browser));
-    page.on('pageerror', (e) => errors.push(e.message));
+    onPageFault(page, errors);
     offsets = watchFeedPages(page);
     userAnswered = watchUserAnswers(page);
     await page.goto(webUrl(), { waitUntil: 'load' });

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, passFirstStart, phonePage, screenshot, waitForStill, webUrl } from './browser';
+import { launchBrowser, passFirstStart, phonePage, screenshot, waitForStill, webUrl, onPageFault } from './browser';
 import { describeWithEmulators } from '../scripts/test_env';
 
 jest.setTimeout(120_000);
@@ -22,7 +22,7 @@ describeWithEmulators('the component gallery', () => {
   ])('renders every component in %s', async (locale, name) => {
     const { context, page } = await phonePage(browser, locale);
     const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    onPageFault(page, errors);
     await page.goto(webUrl(), { waitUntil: 'load' });
     await passFirstStart(page);
     await page.evaluate(() => {

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, openProfileTab, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl } from './browser';
+import { launchBrowser, openProfileTab, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl, onPageFault } from './browser';
 import { describeWithEmulators, testStack } from '../scripts/test_env';
 import { openWallet } from '../server/data/coin_ledger';
 import { writeNotification } from '../server/data/notifications';
@@ -71,7 +71,7 @@ describeWithEmulators('browser Back and Forward over the open layers', () => {
     const { context, page } = await phonePage(browser);
     contexts.push(context);
     await prepare?.(context);
-    page.on('pageerror', (e) => errors.push(e.message));
+    onPageFault(page, errors);
     await page.goto(webUrl(), { waitUntil: 'load' });
     await passFirstStart(page);
     await submitLogin(page, VIEWER.email, demoPassword());
@@ -228,7 +228,7 @@ describeWithEmulators('browser Back and Forward over the open layers', () => {
   it('in the sign-up, Back closes the country list (in the order of its names) and keeps the flow', async () => {
     const { context, page } = await phonePage(browser);
     contexts.push(context);
-    page.on('pageerror', (e) => errors.push(e.message));
+    onPageFault(page, errors);
     await page.goto(webUrl(), { waitUntil: 'load' });
     await passFirstStart(page);
     await openProfileTab(page);

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openProfileTab, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl } from './browser';
+import { launchBrowser, openProfileTab, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl, onPageFault } from './browser';
 import { describeWithEmulators } from '../scripts/test_env';
 import { demoPassword } from '../server/seed';
 import { DEMO_CREATOR } from '../server/seed/accounts';
@@ -25,7 +25,7 @@ describeWithEmulators('the own profile and a creator\'s profile against the loca
   beforeAll(async () => {
     browser = await launchBrowser();
     ({ page } = await phonePage(browser));
-    page.on('pageerror', (e) => errors.push(e.message));
+    onPageFault(page, errors);
     await page.goto(webUrl(), { waitUntil: 'load' });
     await passFirstStart(page);
   });

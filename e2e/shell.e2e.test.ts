@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, passFirstStart, phonePage, screenshot, webUrl } from './browser';
+import { launchBrowser, passFirstStart, phonePage, screenshot, webUrl, onPageFault } from './browser';
 import { describeWithEmulators } from '../scripts/test_env';
 
 jest.setTimeout(90_000);
@@ -14,7 +14,7 @@ describeWithEmulators('the web shell against the local stack', () => {
   beforeAll(async () => {
     browser = await launchBrowser();
     ({ page } = await phonePage(browser));
-    page.on('pageerror', (e) => errors.push(e.message));
+    onPageFault(page, errors);
     await page.goto(webUrl(), { waitUntil: 'load' });
     await passFirstStart(page);
   });

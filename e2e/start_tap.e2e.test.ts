@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, passFirstStart, phonePage, screenshot, waitForStill, webUrl } from './browser';
+import { launchBrowser, passFirstStart, phonePage, screenshot, waitForStill, webUrl, onPageFault } from './browser';
 import { describeWithEmulators } from '../scripts/test_env';
 
 jest.setTimeout(120_000);
@@ -55,7 +55,7 @@ describeWithEmulators('a tap on the start bar before the shell answers', () => {
 
   it('lands a returning visitor on Chats, asked to become a member', async () => {
     const page = await returning.newPage();
-    page.on('pageerror', (e) => errors.push(e.message));
+    onPageFault(page, errors);
     await tapChatsBeforeTheShell(page);
     await chatsChosen(page);
     await page.getByTestId('screen-Chats').waitFor();
@@ -67,7 +67,7 @@ describeWithEmulators('a tap on the start bar before the shell answers', () => {
 
   it('on a first visit chooses Chats under the onboarding pages, and asks to become a member once they are through', async () => {
     const { context, page } = await phonePage(browser);
-    page.on('pageerror', (e) => errors.push(e.message));
+    onPageFault(page, errors);
     await tapChatsBeforeTheShell(page);
     await page.getByTestId('onboarding-landing').waitFor({ timeout: 60_000 });
     await chatsChosen(page);
