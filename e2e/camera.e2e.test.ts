@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, openProfileTab, passFirstStart, phonePage, screenshot, submitLogin, webUrl } from './browser';
+import { launchBrowser, layerEntriesGone, openProfileTab, passFirstStart, phonePage, screenshot, submitLogin, webUrl } from './browser';
 import { pollUntil } from './wait';
 import { describeWithEmulators, testStack } from '../scripts/test_env';
 import { openWallet } from '../server/data/coin_ledger';
@@ -95,8 +95,10 @@ describeWithEmulators('the camera: a creator adds a photo and a video, a viewer 
   async function openProfileOf(page: Page, uid: string): Promise<Locator> {
     const overlay = page.getByTestId(`fullscreen-post-${uid}`);
     for (let attempt = 1; ; attempt++) {
-      await page.goto(webUrl(`/?uid=${uid}`), { waitUntil: 'load' });
       try {
+        // A step back off a just closed layer's history entry would cut the load short.
+        await layerEntriesGone(page);
+        await page.goto(webUrl(`/?uid=${uid}`), { waitUntil: 'load' });
         await overlay.waitFor({ timeout: 30_000 });
         return overlay;
       } catch (error) {

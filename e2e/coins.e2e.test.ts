@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, openProfileTab, passFirstStart, phonePage, screenshot, submitLogin, webUrl } from './browser';
+import { launchBrowser, layerEntriesGone, openProfileTab, passFirstStart, phonePage, screenshot, submitLogin, webUrl } from './browser';
 import { describeWithEmulators, testStack } from '../scripts/test_env';
 import { checkWallet } from '../server/data/coin_ledger';
 import { declineNextLocalPurchase } from '../server/data/local_store_declines';
@@ -102,8 +102,10 @@ describeWithEmulators('coins in the browser: buying, subscribing, unlocking, pri
   async function openProfileOf(page: Page, uid: string): Promise<Locator> {
     const overlay = page.getByTestId(`fullscreen-post-${uid}`);
     for (let attempt = 1; ; attempt++) {
-      await page.goto(webUrl(`/?uid=${uid}`), { waitUntil: 'load' });
       try {
+        // A step back off a just closed layer's history entry would cut the load short.
+        await layerEntriesGone(page);
+        await page.goto(webUrl(`/?uid=${uid}`), { waitUntil: 'load' });
         await overlay.waitFor({ timeout: 30_000 });
         return overlay;
       } catch (error) {

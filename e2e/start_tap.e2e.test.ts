@@ -7,8 +7,8 @@ jest.setTimeout(120_000);
 
 // A tap on the bar the moment it shows, before the shell can answer, lands on Chats. The CPU is
 // slowed down so far that the tap is an early one, and the page records what was under the finger:
-// the page's own bar, painted before any script has run. (A tap on the app's start frame, which
-// follows it, is carried out the same way; src/startup.test.tsx holds that case.)
+// the page's own bar, painted before any script has run, or on a busy machine the app's start frame
+// that follows it; either way not yet the shell. (src/startup.test.tsx holds the app frame's case.)
 const SLOWDOWN = 20;
 // The middle tab of the bar on a 390 x 844 page. A finger, not a locator's tap: on a CPU this slow
 // a locator's checks take longer than a start frame stays.
@@ -27,7 +27,7 @@ async function tapChatsBeforeTheShell(page: Page): Promise<void> {
   await page.goto(webUrl(), { waitUntil: 'commit' });
   await page.locator('#html-start-frame .tab').first().waitFor({ state: 'attached' });
   await page.touchscreen.tap(CHATS.x, CHATS.y);
-  await expect(page.evaluate(() => (window as unknown as { __tappedOn?: string }).__tappedOn)).resolves.toBe('page');
+  await expect(page.evaluate(() => (window as unknown as { __tappedOn?: string }).__tappedOn)).resolves.toMatch(/^(page|app)$/);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
 }
