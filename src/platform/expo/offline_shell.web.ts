@@ -19,8 +19,9 @@ export function keepShellForOffline(): void {
     await workers.register(WORKER);
     const ready = await workers.ready;
     if (!workers.controller) await new Promise((resolve) => workers.addEventListener('controllerchange', resolve, { once: true }));
+    // To the worker in charge now: an updated worker takes over from the one that was ready.
     const keep = (urls: string[], again = false) => {
-      if (urls.length > 0) ready.active?.postMessage({ type: 'keep', urls, again });
+      if (urls.length > 0) (workers.controller ?? ready.active)?.postMessage({ type: 'keep', urls, again });
     };
     keep([new URL('/', location.href).href, location.href], true);
     // Buffered: the entries so far first, then each one as it finishes, past the timing buffer's limit too.
