@@ -11,10 +11,10 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser, passFirstStart, phonePage } from '../e2e/browser';
 import { startFeedBackend } from './lib/feed_backend';
+import { freeStackPorts } from '../scripts/lib/settings';
 import { serveStatic } from '../scripts/lib/static_server';
-import { exportWeb } from '../scripts/lib/web';
+import { appEnv, exportWeb, pageStackGlobals, SERVED_BUILD_PORTS } from '../scripts/lib/web';
 
-const HOST = '127.0.0.1';
 const TOTAL_POSTS = 2000;
 const CREATORS = 50;
 const VIDEO_EVERY = 7;
@@ -127,12 +127,11 @@ async function main(): Promise<void> {
   const port = new URL(backend.url).port;
   const dist = path.join(out, 'feed-dist');
   console.log('exporting the web build against the bench backend …');
-  await exportWeb(
-    dist,
-    { VELMORA_MODE: 'local', VELMORA_SERVER_PORT: port, VELMORA_EMULATOR_HOST: HOST, VELMORA_LOCAL_PROJECT_ID: 'demo-bench' },
-    path.join(out, 'feed-export.log'),
-  );
-  const web = await serveStatic(dist);
+  // Built with the fixed addresses every served build shares (a warm transform cache), and given
+  // its own ports in the page: the emulator ports point where nothing of a developer's stack listens.
+  await exportWeb(dist, appEnv(SERVED_BUILD_PORTS, 'demo-bench'), path.join(out, 'feed-export.log'));
+  const ports = { ...(await freeStackPorts()), server: Number(port) };
+  const web = await serveStatic(dist, { pageGlobals: pageStackGlobals(ports, 'demo-bench') });
   const perRun: RunFigures[] = [];
   try {
     for (let run = 1; run <= RUNS; run++) {
