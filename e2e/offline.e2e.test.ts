@@ -1,14 +1,13 @@
 import { execFileSync } from 'node:child_process';
 
-import { Timestamp } from 'firebase-admin/firestore';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { addAccount, writeFirstMessage } from './chat_fixtures';
 import { launchBrowser, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl } from './browser';
 import { describeWithEmulators, testStack } from '../scripts/test_env';
-import { openWallet } from '../server/data/coin_ledger';
 import { createAdminServices, type AdminServices } from '../server/firebase_admin';
 import { demoPassword } from '../server/seed';
-import { DEMO_CREATOR, DEMO_VIEWER, userDocument, type DemoAccount } from '../server/seed/accounts';
+import { DEMO_CREATOR, DEMO_VIEWER, type DemoAccount } from '../server/seed/accounts';
 import { genConversationId } from '../src/api/wire/conversations';
 
 jest.setTimeout(300_000);
@@ -124,20 +123,9 @@ describeWithEmulators('a weak network in the browser', () => {
     browser = await launchBrowser();
     const stack = testStack();
     admin = createAdminServices({ projectId: stack.projectId, firestoreEmulatorHost: stack.firestoreHost, authEmulatorHost: stack.authHost });
-    for (const account of [VIEWER, CREATOR]) {
-      await admin.auth.createUser({ uid: account.uid, email: account.email, password: demoPassword(), displayName: account.name, emailVerified: true });
-      await admin.firestore.doc(`users/${account.uid}`).set(userDocument(account, new Date()));
-      await openWallet(admin.firestore, account.uid, account.coins);
-    }
-    // She wrote first (the backend files the conversation), so each finds the chat on the chats tab.
-    const at = Date.now();
-    await admin.firestore.doc(`conversations/${PAIR}/messages/${at}`).set({
-      user: { id: CREATOR.uid, profileImage: null, firstName: CREATOR.name, lastName: null, customProperties: {} },
-      createdAt: new Date(at).toISOString(),
-      text: GREETING,
-      medias: null, quickReplies: null, mentions: null, replyTo: null, status: 'none',
-      customProperties: { messageId: String(at), conversationId: PAIR, createdAt: Timestamp.fromMillis(at) },
-    });
+    for (const account of [VIEWER, CREATOR]) await addAccount(admin, account);
+    // She wrote first, so each finds the chat on the chats tab.
+    await writeFirstMessage(admin, PAIR, CREATOR, GREETING);
     const [v, c] = await Promise.all([signedIn(VIEWER.email), signedIn(CREATOR.email)]);
     ({ context: viewerContext, page: viewer } = v);
     creator = c.page;

@@ -1,13 +1,13 @@
-import { Timestamp } from 'firebase-admin/firestore';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
+import { addAccount, writeFirstMessage } from './chat_fixtures';
 import { launchBrowser, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl } from './browser';
 import { pollUntil } from './wait';
 import { describeWithEmulators, testStack } from '../scripts/test_env';
-import { checkWallet, openWallet } from '../server/data/coin_ledger';
+import { checkWallet } from '../server/data/coin_ledger';
 import { createAdminServices, type AdminServices } from '../server/firebase_admin';
 import { demoPassword } from '../server/seed';
-import { DEMO_CREATOR, DEMO_VIEWER, userDocument } from '../server/seed/accounts';
+import { DEMO_CREATOR, DEMO_VIEWER } from '../server/seed/accounts';
 import { genConversationId } from '../src/api/wire/conversations';
 
 jest.setTimeout(300_000);
@@ -102,18 +102,9 @@ describeWithEmulators('a private request between two people in the browser', () 
     browser = await launchBrowser();
     const stack = testStack();
     admin = createAdminServices({ projectId: stack.projectId, firestoreEmulatorHost: stack.firestoreHost, authEmulatorHost: stack.authHost });
-    await admin.auth.createUser({ uid: CREATOR.uid, email: CREATOR.email, password: demoPassword(), displayName: CREATOR.name, emailVerified: true });
-    await admin.firestore.doc(`users/${CREATOR.uid}`).set(userDocument(CREATOR, new Date()));
-    await openWallet(admin.firestore, CREATOR.uid, CREATOR.coins);
-    // She wrote to him first (the conversation keeper files it), so each finds the chat on the chats tab.
-    const at = Date.now();
-    await admin.firestore.doc(`conversations/${PAIR}/messages/${at}`).set({
-      user: { id: CREATOR.uid, profileImage: null, firstName: CREATOR.name, lastName: null, customProperties: {} },
-      createdAt: new Date(at).toISOString(),
-      text: GREETING,
-      medias: null, quickReplies: null, mentions: null, replyTo: null, status: 'none',
-      customProperties: { messageId: String(at), conversationId: PAIR, createdAt: Timestamp.fromMillis(at) },
-    });
+    await addAccount(admin, CREATOR);
+    // She wrote to him first, so each finds the chat on the chats tab.
+    await writeFirstMessage(admin, PAIR, CREATOR, GREETING);
     [viewer, creator] = await Promise.all([signedIn(VIEWER.email), signedIn(CREATOR.email)]);
     viewerBefore = await wallet(VIEWER.uid);
     expect(viewerBefore).toBeGreaterThanOrEqual(OFFER + DECLINED_OFFER);
