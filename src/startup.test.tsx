@@ -226,13 +226,16 @@ describe('the start-up', () => {
 });
 
 describe('a tap on the start frame', () => {
-  /** Starts with the application chunk held, taps the start frame's tab, then lets the start finish. */
-  async function tapBeforeTheShell(h: Harness, tab: number): Promise<void> {
+  /**
+   * Starts with the application chunk held, taps the start frame's tab, then lets the start finish
+   * up to Firebase. The start's promise comes back, for the test to let it end inside act.
+   */
+  async function tapBeforeTheShell(h: Harness, tab: number): Promise<{ started: Promise<void> }> {
     startupLog = h.log;
     h.appCode.hold();
     h.firebase.hold();
     render(<Root parts={h.parts} />);
-    void runStartup(h.parts);
+    const started = runStartup(h.parts);
     await waitFor(() => expect(h.log).toContain('app download'));
     fireEvent.press(screen.getByTestId(`start-tab-${tab}`));
     // Shown selected at once, so the user sees the tap was taken.
@@ -240,6 +243,15 @@ describe('a tap on the start frame', () => {
     expect(registered()).toEqual([]);
     await act(async () => h.appCode.release());
     await waitFor(() => expect(screen.getByTestId('tab-0', { includeHiddenElements: true })).toBeTruthy());
+    return { started };
+  }
+
+  /** Lets Firebase arrive and the start end, with what that updates inside act. */
+  async function finish(h: Harness, started: Promise<void>): Promise<void> {
+    await act(async () => {
+      h.firebase.release();
+      await started;
+    });
   }
 
   it.each([
@@ -247,18 +259,18 @@ describe('a tap on the start frame', () => {
     ['Add Content', 2, 'screen-CreateAccountWrapper'],
   ])('is carried out by the shell: %s', async (_name, tab, screenId) => {
     const h = harness({ [PrefKeys.hasSeenOnboarding]: true, [PrefKeys.infoScreen]: true });
-    await tapBeforeTheShell(h, tab);
+    const { started } = await tapBeforeTheShell(h, tab);
     expect(registry.find(AppController).tabController.index).toBe(tab);
     await waitFor(() => expect(screen.getByTestId(screenId, { includeHiddenElements: true })).toBeTruthy());
     // A returning visitor choosing the chats is asked to become a member, as on any chats tap,
     // before Firebase has even started: there is no signed-in user to restore.
     expect(overlayLabels()).toEqual(tab === 1 ? ['need-to-create-account'] : []);
-    h.firebase.release();
+    await finish(h, started);
   });
 
   it('on a first visit takes the visitor to the chats, and asks to become a member only once the onboarding pages are closed', async () => {
     const h = harness({ [PrefKeys.infoScreen]: true });
-    await tapBeforeTheShell(h, 1);
+    const { started } = await tapBeforeTheShell(h, 1);
     const app = registry.find(AppController);
     await waitFor(() => expect(app.showOnboarding).toBe(true));
     expect(app.tabController.index).toBe(1);
@@ -266,6 +278,6 @@ describe('a tap on the start frame', () => {
 
     await act(async () => app.confirmOnboarding());
     await waitFor(() => expect(overlayLabels()).toEqual(['need-to-create-account']));
-    h.firebase.release();
+    await finish(h, started);
   });
 });
