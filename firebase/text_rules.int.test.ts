@@ -7,7 +7,7 @@ import { setLogLevel } from 'firebase/firestore';
 
 import { MESSAGE_TEXT_MAX_LENGTH } from '@/api/wire/conversations';
 import { textFault } from '@/api/wire/text';
-import { MessageRecord } from '@/models/message_record';
+import { MessageRecord, newTextMessage } from '@/models/message_record';
 import { MessageIdSource, writeMessage } from '@/models/message_writer';
 import { storeClient, type StoreClient } from '@/platform/firebase/emulator_clients';
 
@@ -21,17 +21,7 @@ setLogLevel('silent');
 // message, each with the checks the backend's request schemas make.
 
 function message(text: string, sender: { firstName?: string | null; profileImage?: string | null } = {}): MessageRecord {
-  return {
-    user: { id: 'alice', profileImage: null, firstName: 'alice', lastName: null, customProperties: {}, ...sender },
-    createdAt: new Date(),
-    text,
-    medias: [],
-    quickReplies: [],
-    customProperties: {},
-    mentions: [],
-    status: 'none',
-    replyTo: null,
-  } as unknown as MessageRecord;
+  return newTextMessage({ id: 'alice', profileImage: null, firstName: 'alice', lastName: null, customProperties: {}, ...sender }, text);
 }
 
 async function outcome(write: Promise<unknown>): Promise<'stored' | 'refused'> {

@@ -3,7 +3,7 @@ import { setLogLevel } from 'firebase/firestore';
 
 import { MESSAGE_PREVIEW_MAX_LENGTH, MESSAGE_TEXT_MAX_LENGTH } from '@/api/wire/conversations';
 import { Conversation } from '@/models/conversation';
-import { MessageRecord } from '@/models/message_record';
+import { MessageRecord, newTextMessage } from '@/models/message_record';
 import { writeMessage } from '@/models/message_writer';
 import { storeClient, type StoreClient } from '@/platform/firebase/emulator_clients';
 
@@ -25,17 +25,8 @@ jest.setTimeout(40_000);
 setLogLevel('error');
 
 // uids sort as amy < ben < cat, so ben_amy and cat_amy are the conversation ids.
-const text = (uid: string, words: string): MessageRecord => ({
-  user: { id: uid, profileImage: null, firstName: uid, lastName: null, customProperties: {} },
-  createdAt: new Date(),
-  text: words,
-  medias: [],
-  quickReplies: [],
-  customProperties: {},
-  mentions: [],
-  status: 'none',
-  replyTo: null,
-});
+const text = (uid: string, words: string): MessageRecord =>
+  newTextMessage({ id: uid, profileImage: null, firstName: uid, lastName: null, customProperties: {} }, words);
 
 /** Resolves with the first delivery of the live query that passes `test`, after a synced attach. */
 function follow(client: StoreClient, uid: string) {

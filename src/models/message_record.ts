@@ -10,6 +10,7 @@ import {
   type MessageStatus,
 } from '@/api/wire/conversations';
 import { FieldReader, isJsonObject } from '@/models/decoding';
+import type { User } from '@/models/user';
 import {
   collectionPath,
   docPath,
@@ -65,6 +66,26 @@ export interface MessageRecord {
   mentions: Mention[];
   status: MessageStatus;
   replyTo: MessageRecord | null;
+}
+
+/** The sender record of the signed-in user. */
+export function currentChatUser(uid: string, user: User | null): MessageUser {
+  return { id: uid, profileImage: user?.profileImageUrl ?? null, firstName: user?.name ?? null, lastName: null, customProperties: {} };
+}
+
+/** A new text message as the app writes it: sender, text, the moment of sending. */
+export function newTextMessage(sender: MessageUser, text: string, at: Date = new Date()): MessageRecord {
+  return {
+    user: sender,
+    createdAt: at,
+    text,
+    medias: [],
+    quickReplies: [],
+    customProperties: {},
+    mentions: [],
+    status: MESSAGE_STATUS_NONE,
+    replyTo: null,
+  };
 }
 
 const MEDIA_TYPES: readonly string[] = ['image', 'video', 'file'];

@@ -1,12 +1,12 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
-import { MessagePropertyKeys, MESSAGE_STATUS_NONE } from '@/api/wire/conversations';
+import { MessagePropertyKeys } from '@/api/wire/conversations';
 import { RequestKeys, REQUEST_TEXT_MAX_LENGTH } from '@/api/wire/private_requests';
 import { Controller } from '@/core/controller';
 import { registry } from '@/core/registry';
 import { digitsOnly, FocusNode, TextEditingState } from '@/core/text_editing';
 import { UserController } from '@/global_controllers/user_controller';
-import type { MessageRecord } from '@/models/message_record';
+import { currentChatUser, newTextMessage } from '@/models/message_record';
 import { messageOutbox, type OutboxWriteOptions } from '@/models/message_outbox';
 import { Snackbars } from '@/snackbars';
 
@@ -114,17 +114,7 @@ export class MakeRequestController extends Controller {
     const amount = offerOf(this.amountController.text);
     if (user === null || uid === '' || this.isSending || amount === null || this.textController.text === '') return;
     const now = new Date();
-    const message: MessageRecord = {
-      user: { id: uid, profileImage: user.profileImageUrl, firstName: user.name, lastName: null, customProperties: {} },
-      createdAt: now,
-      text: this.textController.text,
-      medias: [],
-      quickReplies: [],
-      customProperties: {},
-      mentions: [],
-      status: MESSAGE_STATUS_NONE,
-      replyTo: null,
-    };
+    const message = newTextMessage(currentChatUser(uid, user), this.textController.text, now);
     runInAction(() => (this.isSending = true));
     const request = { [MessagePropertyKeys.request]: { [RequestKeys.amount]: amount, [RequestKeys.status]: 'init' } };
     const entry = messageOutbox.send(this.conversationId, message, request, { now: () => now, ...this.writeOptions });

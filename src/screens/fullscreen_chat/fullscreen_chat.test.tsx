@@ -7,7 +7,7 @@ import { overlays } from '@/core/overlay_state';
 import { registry } from '@/core/registry';
 import type { AppController } from '@/global_controllers/app_controller';
 import { messageOutbox } from '@/models/message_outbox';
-import { MessageRecord } from '@/models/message_record';
+import { currentChatUser, MessageRecord, newTextMessage } from '@/models/message_record';
 import type { User } from '@/models/user';
 import { makeUser } from '@/models/user_fixtures';
 import { documentStoreService, StoreError, type DocData } from '@/platform/document_store';
@@ -15,7 +15,7 @@ import type { FakeDocumentStore } from '@/platform/fakes/document_store_fake';
 import { rowLayout } from '@/screens/fullscreen_chat/chat_message_row';
 import { FROM_CHAT } from '@/screens/fullscreen_chat/chat_origin';
 import { onChatHeaderTap } from '@/screens/fullscreen_chat/fullscreen_chat_app_bar';
-import { FullscreenChatController, newTextMessage, currentChatUser } from '@/screens/fullscreen_chat/fullscreen_chat_controller';
+import { FullscreenChatController } from '@/screens/fullscreen_chat/fullscreen_chat_controller';
 import { UserMap } from '@/user_map';
 import { VideoPlayerMap } from '@/video_player_map';
 

@@ -10,7 +10,8 @@ import type { User } from '@/models/user';
 import { ChatInputBar } from '@/screens/fullscreen_chat/chat_input_bar';
 import { ChatMessageList } from '@/screens/fullscreen_chat/chat_message_list';
 import { CHAT_APP_BAR_HEIGHT, FullscreenChatAppBar } from '@/screens/fullscreen_chat/fullscreen_chat_app_bar';
-import { currentChatUser, FullscreenChatController } from '@/screens/fullscreen_chat/fullscreen_chat_controller';
+import { currentChatUser } from '@/models/message_record';
+import { FullscreenChatController } from '@/screens/fullscreen_chat/fullscreen_chat_controller';
 
 export interface FullscreenChatProps {
   canOpenProfile: boolean;

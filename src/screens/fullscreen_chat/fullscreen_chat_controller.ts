@@ -1,13 +1,12 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 
-import { MessagePropertyKeys, MESSAGE_STATUS_NONE } from '@/api/wire/conversations';
+import { MessagePropertyKeys } from '@/api/wire/conversations';
 import { Controller } from '@/core/controller';
 import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
 import { UserController } from '@/global_controllers/user_controller';
-import { MessageRecord, type MessageUser } from '@/models/message_record';
+import { currentChatUser, MessageRecord, newTextMessage } from '@/models/message_record';
 import { messageOutbox, type OutgoingMessage, type OutgoingState } from '@/models/message_outbox';
-import type { User } from '@/models/user';
 import { documentStoreService, type DocSnapshot, type QuerySpec, type Unsubscribe } from '@/platform/document_store';
 import { UserMap } from '@/user_map';
 
@@ -24,26 +23,6 @@ function orderTime(message: MessageRecord): number {
 /** Newest first, as the query orders them; equal times by id, also newest first. */
 function newestFirst(a: MessageRecord, b: MessageRecord): number {
   return orderTime(b) - orderTime(a) || (MessageRecord.messageId(b) ?? '').localeCompare(MessageRecord.messageId(a) ?? '');
-}
-
-/** The sender record of the signed-in user. */
-export function currentChatUser(uid: string, user: User | null): MessageUser {
-  return { id: uid, profileImage: user?.profileImageUrl ?? null, firstName: user?.name ?? null, lastName: null, customProperties: {} };
-}
-
-/** A new text message as the chat view hands it over: sender, text, the moment of sending. */
-export function newTextMessage(sender: MessageUser, text: string, at: Date = new Date()): MessageRecord {
-  return {
-    user: sender,
-    createdAt: at,
-    text,
-    medias: [],
-    quickReplies: [],
-    customProperties: {},
-    mentions: [],
-    status: MESSAGE_STATUS_NONE,
-    replyTo: null,
-  };
 }
 
 /**

@@ -10,7 +10,7 @@ import { registry } from '@/core/registry';
 import { UserController } from '@/global_controllers/user_controller';
 import type { PendingPrivateRequest } from '@/models/pending_private_request';
 import type { User } from '@/models/user';
-import { currentChatUser } from '@/screens/fullscreen_chat/fullscreen_chat_controller';
+import { currentChatUser } from '@/models/message_record';
 import { RequestMessageRow } from '@/screens/fullscreen_chat/request_message_row';
 import { PendingRequestEntryController, PendingRequestsController } from '@/screens/requests/pending_requests_controller';
 import { tr } from '@/translations';
