@@ -94,7 +94,8 @@ describeWithEmulators('demo private requests', () => {
       authEmulatorHost: testStack().authHost,
     });
     try {
-      await seed({ admin: fresh, log: quiet, steps: [accountsStep, demoUsersStep, conversationsStep] });
+      // Dated at the first seed's moment: a minute may have turned since.
+      await seed({ admin: fresh, log: quiet, seededAt, steps: [accountsStep, demoUsersStep, conversationsStep] });
       const without = await Promise.all(conversationIds.map(async (id) => (await fresh.firestore.doc(`conversations/${id}`).get()).data()));
       expect(await conversations()).toEqual(without);
     } finally {
