@@ -137,16 +137,34 @@ afterEach(() => {
   startupLog = null;
 });
 
+/** Runs the start-up; its first step sets the root view's phase at once, so it starts inside act. */
+function start(parts: StartupParts): Promise<void> {
+  let started: Promise<void> = Promise.resolve();
+  act(() => {
+    started = runStartup(parts);
+  });
+  return started;
+}
+
+/**
+ * The shell still animates when a test ends (the feed, buttons, the overlay), and the library's
+ * cleanup waits a task before it unmounts: the root goes down inside act first, so those frames
+ * update nothing outside it.
+ */
+const unmountInAct = () => act(() => screen.unmount());
+
 const storeOrAuth = (step: string) => step.startsWith('store.') || step.startsWith('auth.');
 const overlayLabels = () => overlays.entries.map((entry) => entry.options.label);
 
 describe('the start-up', () => {
+  afterEach(unmountInAct);
+
   it('builds the live shell and asks for the feed while the store starts slowly; the store and auth calls wait for it', async () => {
     const h = harness({ [PrefKeys.hasSeenOnboarding]: true, [PrefKeys.infoScreen]: true });
     startupLog = h.log;
     h.firebase.hold();
     render(<Root parts={h.parts} />);
-    const started = runStartup(h.parts);
+    const started = start(h.parts);
 
     // The shell is up and answers while Firebase has not started.
     await waitFor(() => expect(screen.getByTestId('tab-0', { includeHiddenElements: true })).toBeTruthy());
@@ -226,6 +244,8 @@ describe('the start-up', () => {
 });
 
 describe('a tap on the start frame', () => {
+  afterEach(unmountInAct);
+
   /**
    * Starts with the application chunk held, taps the start frame's tab, then lets the start finish
    * up to Firebase. The start's promise comes back, for the test to let it end inside act.
@@ -235,7 +255,7 @@ describe('a tap on the start frame', () => {
     h.appCode.hold();
     h.firebase.hold();
     render(<Root parts={h.parts} />);
-    const started = runStartup(h.parts);
+    const started = start(h.parts);
     await waitFor(() => expect(h.log).toContain('app download'));
     fireEvent.press(screen.getByTestId(`start-tab-${tab}`));
     // Shown selected at once, so the user sees the tap was taken.
