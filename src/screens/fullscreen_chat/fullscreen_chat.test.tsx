@@ -179,7 +179,9 @@ describe('the message list', () => {
     expect(chat.controller().messages).toHaveLength(19);
     expect(chat.controller().loadedCount).toBe(20);
     act(() => chat.controller().onLoadMore());
+    await fx.settle();
     expect(chat.controller().pageCount).toBe(2);
+    expect(chat.controller().messages).toHaveLength(19);
   });
 
   it.each([
