@@ -80,7 +80,11 @@ function harness(preferences: Record<string, boolean> = {}): Harness {
     loadPlatform: async () => ({
       installPlatformServices: () => {
         log.push('bindings');
-        http = installFakeServices({ preferences }).http;
+        // The shell's first screen asks the backend at once; an empty feed keeps the run quiet.
+        http = installFakeServices({ preferences })
+          .http.on('GET', '/get_remote_config', { status: 200, body: { is_images_enabled: false, is_feed_enabled: true, is_billboard_enabled: false, is_subscription_enabled: false, is_profile_images_enabled: false } })
+          .on('GET', '/get_posts', { status: 200, body: { posts: [] } })
+          .on('GET', '/get_spotlight', { status: 200, body: { last_updated: '2024-05-01T10:00:00Z', featured_users: [] } });
         splashService.set(logged('splash', splash, log));
         localizationService.set({ deviceLocale: () => (log.push('device locale'), 'es_ES') });
         orientationService.set({ lockPortraitUp: async () => void log.push(`portrait up (locale ${localeState.locale})`) });
@@ -223,10 +227,13 @@ describe('the start-up', () => {
     const h = harness();
     startupLog = h.log;
     h.failAppLoad(new Error('Loading chunk failed'));
+    const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     render(<Root parts={h.parts} />);
     await act(async () => {
       await runStartup(h.parts);
     });
+    expect(printed).toHaveBeenCalledWith(expect.stringContaining('Loading chunk failed'));
+    printed.mockRestore();
 
     expect(screen.getByTestId('startup-error')).toBeTruthy();
     expect(screen.getByText('Loading chunk failed')).toBeTruthy();
