@@ -10,7 +10,8 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'server/dist/*', 'firebase/functions/*', 'node_modules/*', '.expo/*', 'bench/out/*', '.stack/*', 'coverage/*'],
   },
   {
-    rules: { 'import/no-cycle': 'error' },
+    // A dynamic import is where a later chunk starts: it breaks the cycle at load time.
+    rules: { 'import/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }] },
   },
   {
     // Imports run one way, down the layers of docs/architecture.md. Test files wire units

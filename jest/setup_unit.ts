@@ -12,3 +12,4 @@ jest.mock('@/translations/table_loaders', () => ({
     it: async () => require('@/translations/it').it,
   },
 }));
+jest.mock('@/screens/after_shell_chunk', () => ({ loadAfterShell: async () => require('@/screens/after_shell') }));

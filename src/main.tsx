@@ -19,18 +19,8 @@ import { layerRoutes, navigateTo, navigationRef, type RouteParams } from '@/core
 import { overlays } from '@/core/overlay_state';
 import { registry } from '@/core/registry';
 import { NetworkController } from '@/global_controllers/network_controller';
-import { AppWrapper } from '@/main_wrapper';
+import { AppWrapper, later, preloadAfterShell } from '@/main_wrapper';
 import { BackGuard } from '@/screens/back_guard';
-import { CreateAccountFlow } from '@/screens/create_account_flow/create_account_flow';
-import { DevGallery } from '@/screens/dev_gallery/dev_gallery';
-import { Faq } from '@/screens/faq/faq';
-import { Notifications } from '@/screens/notifications/notifications';
-import { PasswordReset } from '@/screens/password_reset/password_reset';
-import { PrivateRequestsList } from '@/screens/private_requests_list/private_requests_list';
-import { ProfileMenu } from '@/screens/profile_menu/profile_menu';
-import { RequestsScreen } from '@/screens/requests/requests_screen';
-import { Share } from '@/screens/share/share';
-import { UserList } from '@/screens/user_list/user_list';
 import { tr } from '@/translations';
 
 export { APP_TITLE };
@@ -81,7 +71,7 @@ const theme: Theme = {
 function GuardedCreateAccountFlow() {
   return (
     <BackGuard>
-      <CreateAccountFlow />
+      <later.CreateAccountFlow />
     </BackGuard>
   );
 }
@@ -90,16 +80,16 @@ export function AppRoutes({ showDevGallery = appSettings.showDevGallery }: { sho
   return (
     <Stack.Navigator initialRouteName="/home" screenOptions={{ headerShown: false, cardStyle: styles.card }}>
       <Stack.Screen name="/home" component={AppWrapper} options={routeTransitions['/home']} />
-      <Stack.Screen name="/profile-menu" component={ProfileMenu} options={routeTransitions['/profile-menu']} />
-      <Stack.Screen name="/user-list" component={UserList} options={routeTransitions['/user-list']} />
-      <Stack.Screen name="/private-requests-list" component={PrivateRequestsList} options={routeTransitions['/private-requests-list']} />
-      <Stack.Screen name="/faq" component={Faq} options={routeTransitions['/faq']} />
-      <Stack.Screen name="/password-reset" component={PasswordReset} options={routeTransitions['/password-reset']} />
-      <Stack.Screen name="/share-my-profile" component={Share} options={routeTransitions['/share-my-profile']} />
-      <Stack.Screen name="/notifications" component={Notifications} options={routeTransitions['/notifications']} />
+      <Stack.Screen name="/profile-menu" component={later.ProfileMenu} options={routeTransitions['/profile-menu']} />
+      <Stack.Screen name="/user-list" component={later.UserList} options={routeTransitions['/user-list']} />
+      <Stack.Screen name="/private-requests-list" component={later.PrivateRequestsList} options={routeTransitions['/private-requests-list']} />
+      <Stack.Screen name="/faq" component={later.Faq} options={routeTransitions['/faq']} />
+      <Stack.Screen name="/password-reset" component={later.PasswordReset} options={routeTransitions['/password-reset']} />
+      <Stack.Screen name="/share-my-profile" component={later.Share} options={routeTransitions['/share-my-profile']} />
+      <Stack.Screen name="/notifications" component={later.Notifications} options={routeTransitions['/notifications']} />
       <Stack.Screen name="/create-account-flow" component={GuardedCreateAccountFlow} options={routeTransitions['/create-account-flow']} />
-      <Stack.Screen name="/requests" component={RequestsScreen} options={routeTransitions['/requests']} />
-      {showDevGallery ? <Stack.Screen name="/dev-gallery" component={DevGallery} options={routeTransitions['/dev-gallery']} /> : null}
+      <Stack.Screen name="/requests" component={later.RequestsScreen} options={routeTransitions['/requests']} />
+      {showDevGallery ? <Stack.Screen name="/dev-gallery" component={later.DevGallery} options={routeTransitions['/dev-gallery']} /> : null}
     </Stack.Navigator>
   );
 }
@@ -123,6 +113,7 @@ export function MyApp() {
   // Before the navigator's first look at the history (its effects run before this component's).
   useState(() => installLayerHistory(layerRoutes));
   const [network] = useState(() => registry.put(new NetworkController()));
+  useEffect(preloadAfterShell, []);
   useEffect(() => {
     // System back closes the top dialog or sheet first.
     const sub = BackHandler.addEventListener('hardwareBackPress', () => overlays.handleBack());

@@ -8,7 +8,9 @@ import { AppColors } from '@/app_colors';
 import { BottomSheets, setChatProfileLayer } from '@/bottom_sheets/bottom_sheets';
 import { assistiveHidden } from '@/components/assistive_hidden';
 import { BottomBarView } from '@/components/bottom_bar_view';
+import { DeferredLoading, deferredView } from '@/components/deferred_view';
 import { IconWithBadge } from '@/components/icon_with_badge';
+import { preloadDeferredViews } from '@/core/deferred_loads';
 import { layerStack } from '@/core/layer_stack';
 import { printError } from '@/core/log';
 import { registry } from '@/core/registry';
@@ -19,17 +21,51 @@ import { UserController } from '@/global_controllers/user_controller';
 import { InfoPopUps } from '@/info_popups/info_pop_ups';
 import { invitedByResolver } from '@/info_popups/invited_by';
 import { showNeedToCreateAccountDialog } from '@/info_popups/need_to_create_account';
-import { Chats } from '@/screens/chats/chats';
-import { CreateAccountWrapper } from '@/screens/create_account_flow/create_account_wrapper';
+import { loadAfterShell } from '@/screens/after_shell_chunk';
 import { BillboardController } from '@/screens/feed/billboard_controller';
 import { Feed } from '@/screens/feed/feed';
-import { FullscreenPost } from '@/screens/fullscreen_post/fullscreen_post';
 import { OnboardingLanding } from '@/screens/onboarding/onboarding_landing';
-import { Profile2 } from '@/screens/profile2/profile2';
 import { setShieldReportOpener } from '@/screens/user_shield_button';
 
 const CHATS_TAB = 1;
 const FADE_MS = 250;
+
+// Everything the shell does not draw at start comes in one later chunk (see after_shell.ts).
+export const later = {
+  Chats: deferredView(() => loadAfterShell().then((m) => m.Chats)),
+  CreateAccountFlow: deferredView(() => loadAfterShell().then((m) => m.CreateAccountFlow)),
+  CreateAccountWrapper: deferredView(() => loadAfterShell().then((m) => m.CreateAccountWrapper)),
+  DevGallery: deferredView(() => loadAfterShell().then((m) => m.DevGallery)),
+  Faq: deferredView(() => loadAfterShell().then((m) => m.Faq)),
+  // A layer: nothing while closed, the ring over the screen when opened before its code came.
+  FullscreenPost: deferredView(
+    () => loadAfterShell().then((m) => m.FullscreenPost),
+    ({ isOpen }) => (isOpen ? <DeferredLoading cover /> : null),
+  ),
+  Notifications: deferredView(() => loadAfterShell().then((m) => m.Notifications)),
+  PasswordReset: deferredView(() => loadAfterShell().then((m) => m.PasswordReset)),
+  PrivateRequestsList: deferredView(() => loadAfterShell().then((m) => m.PrivateRequestsList)),
+  Profile2: deferredView(() => loadAfterShell().then((m) => m.Profile2)),
+  ProfileMenu: deferredView(() => loadAfterShell().then((m) => m.ProfileMenu)),
+  RequestsScreen: deferredView(() => loadAfterShell().then((m) => m.RequestsScreen)),
+  Share: deferredView(() => loadAfterShell().then((m) => m.Share)),
+  UserList: deferredView(() => loadAfterShell().then((m) => m.UserList)),
+};
+
+/** Asks for the later chunk once the shell is live and the page is idle, so a tap never waits for it. */
+export function preloadAfterShell(): void {
+  void shellBar.live().then(() =>
+    whenIdle(() => {
+      preloadDeferredViews().catch((error: unknown) => printError('The later views did not load', error));
+    }),
+  );
+}
+
+function whenIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number }).requestIdleCallback;
+  if (idle) idle(run, { timeout: 1000 });
+  else setTimeout(run, 0);
+}
 
 /**
  * Hands the app controller the dialogs and sheets it opens; called before the controller is
@@ -83,7 +119,7 @@ export const AppWrapper = observer(function AppWrapper() {
           </TabPage>
           <TabPage active={index === 1}>
             <ScreenWrapper>
-              <Chats isActive={index === CHATS_TAB} />
+              <later.Chats isActive={index === CHATS_TAB} />
             </ScreenWrapper>
           </TabPage>
           <TabPage active={index === 2}>
@@ -128,7 +164,7 @@ export function trackProfileOverlayLayer(app: AppController): () => void {
 const FullscreenPostLayer = observer(function FullscreenPostLayer({ app }: { app: AppController }) {
   useEffect(() => trackProfileOverlayLayer(app), [app]);
   return (
-    <FullscreenPost
+    <later.FullscreenPost
       post={app.fullScreenPost}
       isOpen={app.isFeedCardFullscreen}
       onClose={() => app.toggleIsFeedCardFullscreen()}
@@ -140,12 +176,12 @@ const FullscreenPostLayer = observer(function FullscreenPostLayer({ app }: { app
 /** The profile overlay inside a chat sheet: the same overlay state, without a chat button. */
 const ChatProfileLayer = observer(function ChatProfileLayer() {
   const app = registry.find(AppController);
-  return <FullscreenPost post={app.fullScreenPost} isOpen={app.isFeedCardFullscreen} onClose={() => app.toggleIsFeedCardFullscreen()} />;
+  return <later.FullscreenPost post={app.fullScreenPost} isOpen={app.isFeedCardFullscreen} onClose={() => app.toggleIsFeedCardFullscreen()} />;
 });
 
 const ProfileTab = observer(function ProfileTab({ user }: { user: UserController }) {
   const signedIn = user.user !== null;
-  return <FadeSwitch switchKey={signedIn ? 'profile' : 'create'}>{signedIn ? <Profile2 /> : <CreateAccountWrapper />}</FadeSwitch>;
+  return <FadeSwitch switchKey={signedIn ? 'profile' : 'create'}>{signedIn ? <later.Profile2 /> : <later.CreateAccountWrapper />}</FadeSwitch>;
 });
 
 function TabPage({ active, children }: { active: boolean; children: ReactNode }) {

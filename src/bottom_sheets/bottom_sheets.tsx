@@ -1,40 +1,45 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactNode } from 'react';
 
-import { BecomeSubscriber } from '@/bottom_sheets/become_subscriber/become_subscriber';
 import { BecomeSubscriberController } from '@/bottom_sheets/become_subscriber/become_subscriber_controller';
-import { BuyCoins } from '@/bottom_sheets/buy_coins';
 import type { Country } from '@/bottom_sheets/country_picker/country_table';
-import { CountryPicker } from '@/bottom_sheets/country_picker/country_picker';
-import { EditProfile } from '@/bottom_sheets/edit_profile/edit_profile';
 import { IapController } from '@/global_controllers/iap_controller';
 import { UserController } from '@/global_controllers/user_controller';
 import { Conversation, genConversationId } from '@/models/conversation';
-import { MakeRequest } from '@/bottom_sheets/make_request/make_request';
 import { MakeRequestController } from '@/bottom_sheets/make_request/make_request_controller';
 import type { MediaKind } from '@/api/wire/media';
-import { Report } from '@/bottom_sheets/report/report';
 import { ReportController } from '@/bottom_sheets/report/report_controller';
-import { PrivateRequestMedia } from '@/bottom_sheets/private_request_media';
 import { SheetFrame } from '@/bottom_sheets/sheet_frame';
-import { TakeImage } from '@/bottom_sheets/take_image/take_image';
 import { TakeImageController, type OnTaken } from '@/bottom_sheets/take_image/take_image_controller';
+import { deferredView } from '@/components/deferred_view';
 import { hapticFeedback } from '@/components/haptic_feedback';
 import { printError } from '@/core/log';
 import { overlays } from '@/core/overlay_state';
 import { ScopeProvider } from '@/core/react';
 import { registry, type Scope } from '@/core/registry';
 import type { User } from '@/models/user';
-import { FullscreenChat } from '@/screens/fullscreen_chat/fullscreen_chat';
+import { loadAfterShell } from '@/screens/after_shell_chunk';
 import { setRequestSheets } from '@/screens/fullscreen_chat/request_sheets';
-import { Login } from '@/screens/login/login';
 import { LoginController } from '@/screens/login/login_controller';
-import { ShowImageFullscreen } from '@/screens/show_image_fullscreen/show_image_fullscreen';
 import { ShowImageFullscreenController } from '@/screens/show_image_fullscreen/show_image_fullscreen_controller';
 import { UserMap } from '@/user_map';
 import { VideoPlayerMap } from '@/video_player_map';
 
 export type { MediaKind, OnTaken };
+
+// The sheets' views come with the chunk the shell asks for once it is live; a sheet opened
+// before that shows the loading ring inside its frame until they are there.
+const BecomeSubscriber = deferredView(() => loadAfterShell().then((m) => m.BecomeSubscriber));
+const BuyCoins = deferredView(() => loadAfterShell().then((m) => m.BuyCoins));
+const CountryPicker = deferredView(() => loadAfterShell().then((m) => m.CountryPicker));
+const EditProfile = deferredView(() => loadAfterShell().then((m) => m.EditProfile));
+const FullscreenChat = deferredView(() => loadAfterShell().then((m) => m.FullscreenChat));
+const Login = deferredView(() => loadAfterShell().then((m) => m.Login));
+const MakeRequest = deferredView(() => loadAfterShell().then((m) => m.MakeRequest));
+const PrivateRequestMedia = deferredView(() => loadAfterShell().then((m) => m.PrivateRequestMedia));
+const Report = deferredView(() => loadAfterShell().then((m) => m.Report));
+const ShowImageFullscreen = deferredView(() => loadAfterShell().then((m) => m.ShowImageFullscreen));
+const TakeImage = deferredView(() => loadAfterShell().then((m) => m.TakeImage));
 
 interface SheetOptions<T> {
   label: string;
