@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser, passFirstStart, phonePage } from '../e2e/browser';
 import { startFeedBackend } from './lib/feed_backend';
+import { printLongTasks, startTrace } from './lib/long_task_trace';
 import { freeStackPorts } from '../scripts/lib/settings';
 import { serveStatic } from '../scripts/lib/static_server';
 import { appEnv, exportWeb, pageStackGlobals, SERVED_BUILD_PORTS } from '../scripts/lib/web';
@@ -21,6 +22,8 @@ const VIDEO_EVERY = 7;
 const PX_PER_FRAME = Number(process.argv[2] ?? 60);
 const RUNS = Math.max(1, Number(process.argv[3] ?? 1));
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+/** BENCH_TRACE=<ms>: a Chromium trace of each run's scroll, and what each task over <ms> in it was made of. */
+const TRACE = process.env.BENCH_TRACE ? Number(process.env.BENCH_TRACE) || 50 : 0;
 
 const root = path.resolve(__dirname, '..');
 const out = path.join(root, 'bench', 'out');
@@ -125,11 +128,14 @@ const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 async function main(): Promise<void> {
   const backend = await startFeedBackend({ totalPosts: TOTAL_POSTS, creators: CREATORS, videoEvery: VIDEO_EVERY });
   const port = new URL(backend.url).port;
-  const dist = path.join(out, 'feed-dist');
-  console.log('exporting the web build against the bench backend …');
-  // Built with the fixed addresses every served build shares (a warm transform cache), and given
-  // its own ports in the page: the emulator ports point where nothing of a developer's stack listens.
-  await exportWeb(dist, appEnv(SERVED_BUILD_PORTS, 'demo-bench'), path.join(out, 'feed-export.log'));
+  // BENCH_DIST: an export made beforehand (one built with --no-minify names the functions of a trace).
+  const dist = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(out, 'feed-dist');
+  if (!process.env.BENCH_DIST) {
+    console.log('exporting the web build against the bench backend …');
+    // Built with the fixed addresses every served build shares (a warm transform cache), and given
+    // its own ports in the page: the emulator ports point where nothing of a developer's stack listens.
+    await exportWeb(dist, appEnv(SERVED_BUILD_PORTS, 'demo-bench'), path.join(out, 'feed-export.log'));
+  }
   const ports = { ...(await freeStackPorts()), server: Number(port) };
   const web = await serveStatic(dist, { pageGlobals: pageStackGlobals(ports, 'demo-bench') });
   const perRun: RunFigures[] = [];
@@ -148,6 +154,8 @@ async function main(): Promise<void> {
     console.log(`\nCPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs`);
     console.log(`  95th percentile frame per run: ${perRun.map((r) => r.p95.toFixed(1)).join(', ')} ms   (target ≤ 33 ms)`);
     console.log(`  tasks over 50 ms per run:      ${perRun.map((r) => r.longTasks.length).join(', ')}; longest ${longest.toFixed(0)} ms`);
+    // Tasks under 50 ms are not reported by the browser; the longest frame shows how close a run came.
+    console.log(`  longest frame per run:         ${perRun.map((r) => r.longestFrame.toFixed(1)).join(', ')} ms`);
     console.log(`  frames with a blank card:      ${perRun.map((r) => r.blankFrames).join(', ')}   (target: none)`);
     console.log(`  runs with no task over 50 ms:  ${clean} of ${RUNS}   (target: at least 4 of 5)`);
   }
@@ -155,6 +163,7 @@ async function main(): Promise<void> {
 
 interface RunFigures {
   p95: number;
+  longestFrame: number;
   longTasks: number[];
   blankFrames: number;
 }
@@ -189,12 +198,14 @@ async function measureRun(url: string, backend: { pagesServed: () => number }): 
     await page.getByTestId('feed-grid').waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1500);
     await startRecording(page);
+    if (TRACE) await startTrace(browser, page);
 
     const first = await scrollUntil(page, 100, PX_PER_FRAME);
     await page.waitForTimeout(1000);
     const heap100 = await heapAfterGc(page);
     const rest = await scrollUntil(page, TOTAL_POSTS, PX_PER_FRAME);
     await page.waitForTimeout(1500);
+    if (TRACE) await printLongTasks(browser, TRACE, path.join(out, 'feed-trace.json'));
     const heap2000 = await heapAfterGc(page);
 
     const deltas = [...first.frameDeltas, ...rest.frameDeltas];
@@ -228,7 +239,7 @@ async function measureRun(url: string, backend: { pagesServed: () => number }): 
         console.log(`  long task ${times.long[i].toFixed(0)} ms at ${at} ms, ${since} ms after a page request`);
       }
     }
-    return { p95, longTasks, blankFrames };
+    return { p95, longestFrame: Math.max(...deltas), longTasks, blankFrames };
   } finally {
     await browser.close();
   }

@@ -21,6 +21,7 @@ import { UserController } from '@/global_controllers/user_controller';
 import { showNeedToCreateAccountDialog } from '@/info_popups/need_to_create_account';
 import { CARD_ASPECT, FeedCard2 } from '@/screens/feed/feed_card2';
 import { FeedController } from '@/screens/feed/feed_controller';
+import { rowPaintStyle } from '@/screens/feed/row_paint';
 import { Spotlight } from '@/screens/feed/spotlight';
 import { tr } from '@/translations';
 import { UserMap } from '@/user_map';
@@ -224,7 +225,7 @@ function PlacedCell(props: CellProps) {
   delete view.cellKey;
   delete view.index;
   delete view.item;
-  return <View {...view} />;
+  return <View {...view} style={[view.style, rowPaintStyle]} />;
 }
 
 function keyOf(row: FeedRow): string {
