@@ -29,10 +29,16 @@ const purchasesDir = `${path.join(__dirname, 'node_modules', 'react-native-purch
 const purchasesReactNative = path.join(__dirname, 'src', 'platform', 'expo', 'purchases_sdk_react_native.ts');
 // Babel has already turned the SDK's import into React Native Web's index by then.
 const wholeReactNative = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index']);
+// The stack navigator reads InteractionManager off the whole of React Native the same way.
+const stackInteractions = path.join(__dirname, 'node_modules', '@react-navigation', 'stack', 'lib', 'module', 'views', 'InteractionManager.js');
+const stackReactNative = path.join(__dirname, 'src', 'platform', 'expo', 'navigation_stack_react_native.ts');
 const resolveNext = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && wholeReactNative.has(moduleName) && context.originModulePath.startsWith(purchasesDir)) {
     return { type: 'sourceFile', filePath: purchasesReactNative };
+  }
+  if (platform === 'web' && wholeReactNative.has(moduleName) && context.originModulePath === stackInteractions) {
+    return { type: 'sourceFile', filePath: stackReactNative };
   }
   return (resolveNext ?? context.resolveRequest)(context, moduleName, platform);
 };
