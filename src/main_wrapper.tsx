@@ -24,6 +24,7 @@ import { showNeedToCreateAccountDialog } from '@/info_popups/need_to_create_acco
 import { loadAfterShell } from '@/screens/after_shell_chunk';
 import { BillboardController } from '@/screens/feed/billboard_controller';
 import { Feed } from '@/screens/feed/feed';
+import { FeedController } from '@/screens/feed/feed_controller';
 import { OnboardingLanding } from '@/screens/onboarding/onboarding_landing';
 import { setShieldReportOpener } from '@/screens/user_shield_button';
 
@@ -97,6 +98,9 @@ function useGlobalControllers(): { app: AppController; user: UserController } {
     const app = registry.put(new AppController());
     startBillboardAfterPrefs(app);
     const user = registry.put(new UserController());
+    // The feed's controller follows the user controller's start from before it can have started:
+    // the feed screen itself may render a slice later (the shell's first render is a transition).
+    registry.put(new FeedController());
     registry.put(new NotificationsController());
     return { app, user };
   });

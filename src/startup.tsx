@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { startTransition, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/app_colors';
@@ -180,7 +180,13 @@ export function Root({ parts = productionParts }: { parts?: StartupParts }) {
   const { phase, error, app: App } = useSyncExternalStore(startup.subscribe, startup.snapshot);
   const shellDrawn = useSyncExternalStore(shellBar.subscribe, shellBar.isDrawn);
   const [coverEnded, setCoverEnded] = useState(false);
-  const ready = phase === 'ready' && App !== null;
+  // The shell's first render is a transition: React renders it in slices and the page takes taps
+  // in between (the start frame, still up, remembers them) instead of one long task.
+  const [Shown, setShown] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    if (phase === 'ready' && App !== null && Shown !== App) startTransition(() => setShown(() => App));
+  }, [phase, App, Shown]);
+  const ready = phase === 'ready' && Shown !== null;
   // Whatever replaces the start frame must not stay hidden under the page's own.
   useEffect(() => {
     if (phase !== 'starting') removeHtmlStartFrame();
@@ -195,7 +201,7 @@ export function Root({ parts = productionParts }: { parts?: StartupParts }) {
   const covered = !ready || (SHELL_NEEDS_COVER && !shellDrawn && !coverEnded);
   return (
     <>
-      {ready ? <App key="app" /> : null}
+      {ready ? <Shown key="app" /> : null}
       {covered ? <StartFrame key="start" /> : null}
     </>
   );
