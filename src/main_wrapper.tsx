@@ -53,13 +53,23 @@ export const later = {
   UserList: deferredView(() => loadAfterShell().then((m) => m.UserList)),
 };
 
-/** Asks for the later chunk once the shell is live and the page is idle, so a tap never waits for it. */
+/**
+ * Asks for the later chunk once the shell is live and has drawn its first content (the preferences
+ * read, so the onboarding pages or the feed are under way), when the page is idle: a tap never
+ * waits for it, and it never competes with what the first screen shows.
+ */
 export function preloadAfterShell(): void {
-  void shellBar.live().then(() =>
-    whenIdle(() => {
-      preloadDeferredViews().catch((error: unknown) => printError('The later views did not load', error));
-    }),
-  );
+  void shellBar
+    .live()
+    .then(() => {
+      const app = registry.tryFind(AppController);
+      return app ? when(() => app.prefsSettled) : undefined;
+    })
+    .then(() =>
+      whenIdle(() => {
+        preloadDeferredViews().catch((error: unknown) => printError('The later views did not load', error));
+      }),
+    );
 }
 
 function whenIdle(run: () => void): void {
