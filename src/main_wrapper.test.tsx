@@ -5,12 +5,15 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '@/components/overlay_host';
+import * as deferredLoads from '@/core/deferred_loads';
 import { navigateTo, navigationRef } from '@/core/navigation';
 import { overlays } from '@/core/overlay_state';
 import { registry } from '@/core/registry';
 import { UserController } from '@/global_controllers/user_controller';
 import { AppController } from '@/global_controllers/app_controller';
 import { AppRoutes, BelowOverlays } from '@/main';
+import { preloadAfterShell } from '@/main_wrapper';
+import { shellBar } from '@/core/start_handover';
 import { makeUser } from '@/models/user_fixtures';
 import { authService } from '@/platform/auth';
 import { documentStoreService } from '@/platform/document_store';
@@ -174,5 +177,34 @@ describe('the shell', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('/faq');
     act(() => navigationRef.goBack());
     expect(navigationRef.getCurrentRoute()?.name).toBe('/home');
+  });
+});
+
+describe('the later views', () => {
+  afterEach(() => shellBar.reset());
+
+  it('are asked for once the bar is drawn and the preferences are read, at an idle moment, once', async () => {
+    const preload = jest.spyOn(deferredLoads, 'preloadDeferredViews').mockResolvedValue();
+    try {
+      shellBar.reset();
+      await renderShell();
+      const app = registry.find(AppController);
+      expect(app.prefsSettled).toBe(true);
+      preloadAfterShell();
+      await settle(2000);
+      // A bar never drawn: the limit for a shell opened without it passes first.
+      expect(preload).toHaveBeenCalledTimes(1);
+
+      preload.mockClear();
+      shellBar.reset();
+      preloadAfterShell();
+      await settle();
+      expect(preload).not.toHaveBeenCalled();
+      act(() => shellBar.drawn());
+      await settle();
+      expect(preload).toHaveBeenCalledTimes(1);
+    } finally {
+      preload.mockRestore();
+    }
   });
 });
