@@ -95,6 +95,10 @@ export function describeLongTasks(events: TraceEvent[], thresholdMs: number): st
   );
   const onMain = events.filter((e) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`));
   const samples = cpuSamples(events);
+  const requests = events
+    .filter((e) => e.name === 'ResourceSendRequest')
+    .map((e) => ({ ts: e.ts, what: new URL(String(e.args?.data?.url ?? ''), 'http://x').pathname.split('/').pop() ?? '' }))
+    .sort((a, b) => a.ts - b.ts);
   const out: string[] = [];
   const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > thresholdMs * 1000);
   out.push(`  ${tasks.length} main-thread tasks over ${thresholdMs} ms in the trace`);
@@ -102,7 +106,9 @@ export function describeLongTasks(events: TraceEvent[], thresholdMs: number): st
     const end = task.ts + (task.dur ?? 0);
     const inside = onMain.filter((e) => e !== task && e.pid === task.pid && e.tid === task.tid && e.ts >= task.ts && e.ts < end);
     const root: Span = { event: task, end, children: nest(inside) };
-    out.push(`\n  task of ${((task.dur ?? 0) / 1000).toFixed(1)} ms`);
+    const before = requests.filter((r) => r.ts <= task.ts).pop();
+    const after = before ? `, ${((task.ts - before.ts) / 1000).toFixed(0)} ms after a request for ${before.what}` : '';
+    out.push(`\n  task of ${((task.dur ?? 0) / 1000).toFixed(1)} ms${after}`);
     tree(root, 0, out, 1);
     const within = samples.filter((s) => s.ts >= task.ts && s.ts < end);
     if (!within.length) continue;
