@@ -102,6 +102,10 @@ export function startBillboardAfterPrefs(app: AppController): void {
 /** Registers the global controllers once, in their order; they live for the whole run. */
 function useGlobalControllers(): { app: AppController; user: UserController } {
   const [controllers] = useState(() => {
+    // The shell's first render is a transition React may start again: the first attempt's
+    // controllers stay, and nothing is wired twice.
+    const known = registry.tryFind(AppController);
+    if (known) return { app: known, user: registry.find(UserController) };
     installAppControllerViews();
     setChatProfileLayer(() => <ChatProfileLayer />);
     setShieldReportOpener((uid, title) => BottomSheets.showReportUser(uid, title));
