@@ -5,6 +5,8 @@
 // The bench serves its own synthetic backend on 127.0.0.1 (feed pages, users, spotlight), so it
 // needs neither the emulators nor a seed that large. Run: npx tsx bench/feed_scroll.ts [px per frame] [runs]
 // Several runs share one export and print a line each, then the long-task count of every run.
+// BENCH_TRACE=<ms> prints what each task over <ms> was made of (bench/lib/long_task_trace.ts);
+// BENCH_DIST=<dir> runs a prepared export, e.g. one built with --no-minify for readable names.
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
