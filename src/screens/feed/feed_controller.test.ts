@@ -3,6 +3,10 @@ import { reaction } from 'mobx';
 
 import { pathAndQuery } from '@/api/api_test_kit';
 import { registry } from '@/core/registry';
+import { AppController } from '@/global_controllers/app_controller';
+import { UserController } from '@/global_controllers/user_controller';
+import { authService } from '@/platform/auth';
+import { FakeAuth } from '@/platform/fakes/auth_fake';
 import { installFakeServices, type FakeServices } from '@/platform/fakes/install_fakes';
 import { FeedController, NUMBER_OF_SWIPES_KEY } from '@/screens/feed/feed_controller';
 import { pageJson, postJson, videoPostJson } from '@/screens/feed/testing/feed_fixtures';
@@ -63,6 +67,23 @@ afterEach(() => {
   registry.reset();
   printed.mockRestore();
   jest.useRealTimers();
+});
+
+describe('the first page', () => {
+  // The shell may make the feed's controller before or after the user controller has started.
+  it.each(['before', 'after'])('goes out once, for a feed made %s the user controller started', async (when) => {
+    authService.set(new FakeAuth({ restored: null }));
+    serve(pageJson(1, 1));
+    registry.put(new AppController());
+    const user = registry.put(new UserController());
+    const feed = when === 'before' ? start() : null;
+    for (let i = 0; i < 20 && !user.isStarted; i++) await settle();
+    expect(user.isStarted).toBe(true);
+    const made = feed ?? start();
+    await settle();
+    expect(fakes.http.requests.filter((r) => r.url.includes('/get_posts'))).toHaveLength(1);
+    expect(made.posts).toHaveLength(1);
+  });
 });
 
 describe('paging', () => {

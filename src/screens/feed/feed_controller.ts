@@ -87,7 +87,8 @@ export class FeedController extends Controller {
   }
 
   override async onInit(): Promise<void> {
-    // The first page goes out when the signed-in user's controller has started.
+    // The first page goes out when the signed-in user's controller has started, at once if it
+    // already has (the shell may make this controller after that start).
     const userController = registry.tryFind(UserController);
     if (userController) {
       this.react(
@@ -95,6 +96,7 @@ export class FeedController extends Controller {
         (started) => {
           if (started) void this.fetch();
         },
+        { fireImmediately: true },
       );
     }
     // Watched before the first wait: the first page may arrive while the preferences load.
