@@ -2,19 +2,25 @@
 // simulated) on the exported web build beside a blank Expo app, both served compressed as a
 // production host would. Three runs each, alternating, then the medians of the scores and metrics
 // and the savings its audits name. The app reads its feed from a synthetic backend on 127.0.0.1.
-// Run: npx tsx bench/lighthouse.ts [runs]
+// Served with gzip, or with Brotli (gzip where the browser does not accept it), or both one after
+// the other; the header of each table says which.
+// Run: npx tsx bench/lighthouse.ts [runs] [gzip|br|both]
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { findChromium } from '../e2e/browser';
-import { serveCompressed } from './lib/compressed_server';
+import { serveCompressed, type Encoding } from './lib/compressed_server';
 import { startFeedBackend } from './lib/feed_backend';
-import { exportBoth, OUT, ROOT, stats, type AppName } from './lib/web_apps';
+import { exportBoth, OUT, ROOT, stats, type AppName, type Builds } from './lib/web_apps';
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? 3));
+const ENCODINGS: Encoding[] = ({ gzip: ['gzip'], br: ['br'], both: ['gzip', 'br'] } as const satisfies Record<string, Encoding[]>)[
+  (process.argv[3] ?? 'gzip') as 'gzip' | 'br' | 'both'
+] ?? ['gzip'];
 const LIGHTHOUSE = path.join(ROOT, 'node_modules', 'lighthouse', 'cli', 'index.js');
+const REPORTS = path.join(OUT, 'lighthouse');
 
 interface Audit {
   score: number | null;
@@ -74,26 +80,35 @@ async function main(): Promise<void> {
   console.log('exporting both web builds …');
   const builds = exportBoth();
   const backend = await startFeedBackend({ totalPosts: 200, creators: 20, videoEvery: 7 });
+  try {
+    for (const encoding of ENCODINGS) printFigures(encoding, await measure(builds, backend.url, encoding));
+  } finally {
+    await backend.close();
+  }
+}
+
+async function measure(builds: Builds, backendUrl: string, encoding: Encoding): Promise<Record<AppName, Figures[]>> {
   const servers = {
-    velmora: await serveCompressed(builds.dist.velmora, { __VELMORA_LOCAL_STACK__: { backendUrl: backend.url } }),
-    blank: await serveCompressed(builds.dist.blank),
+    velmora: await serveCompressed(builds.dist.velmora, { __VELMORA_LOCAL_STACK__: { backendUrl } }, encoding),
+    blank: await serveCompressed(builds.dist.blank, undefined, encoding),
   };
   const runs: Record<AppName, Figures[]> = { velmora: [], blank: [] };
-  const dir = path.join(OUT, 'lighthouse');
-  fs.mkdirSync(dir, { recursive: true });
+  fs.mkdirSync(REPORTS, { recursive: true });
   try {
     for (let run = 0; run < RUNS; run++) {
       const order: AppName[] = run % 2 ? ['blank', 'velmora'] : ['velmora', 'blank'];
       for (const app of order) {
-        console.log(`run ${run + 1} of ${RUNS}: ${app}`);
-        runs[app].push(await runLighthouse(servers[app].url, path.join(dir, `${app}-${run + 1}.json`)));
+        console.log(`${encoding} run ${run + 1} of ${RUNS}: ${app}`);
+        runs[app].push(await runLighthouse(servers[app].url, path.join(REPORTS, `${app}-${encoding}-${run + 1}.json`)));
       }
     }
   } finally {
     await Promise.all(Object.values(servers).map((server) => server.close()));
-    await backend.close();
   }
+  return runs;
+}
 
+function printFigures(encoding: Encoding, runs: Record<AppName, Figures[]>): void {
   const s = (n: number) => `${(n / 1000).toFixed(2)} s`;
   const msf = (n: number) => `${n.toFixed(0)} ms`;
   const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
@@ -111,14 +126,15 @@ async function main(): Promise<void> {
     ['modern image formats', 'modernImages', kib, '(to save)'],
     ['pictures sized to their boxes', 'sizedImages', kib, '(to save)'],
   ];
-  console.log(`\nlighthouse ${RUNS} runs each, mobile profile, served with gzip: median (min – max)`);
+  const served = encoding === 'br' ? 'Brotli (gzip where not accepted)' : 'gzip';
+  console.log(`\nlighthouse ${RUNS} runs each, mobile profile, served with ${served}: median (min – max)`);
   console.log(`  ${''.padEnd(30)} ${'velmora'.padEnd(28)} blank app`);
   for (const [label, key, format, goal] of rows) {
     const [a, b] = (['velmora', 'blank'] as const).map((app) => stats(runs[app].map((r) => r[key])));
     const cell = (x: { median: number; min: number; max: number }) => `${format(x.median)} (${format(x.min)} – ${format(x.max)})`;
     console.log(`  ${label.padEnd(30)} ${cell(a!).padEnd(28)} ${cell(b!)}   ${goal}`);
   }
-  console.log(`  reports: ${dir}`);
+  console.log(`  reports: ${REPORTS}`);
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,5 @@
-// Serves a web export as a production host would: text compressed with gzip (made once per file),
+// Serves a web export as a production host would: text compressed (made once per file) with gzip,
+// or with Brotli where the browser accepts it and the server is told to, as production hosts do;
 // long-lived caching for the hashed assets, index.html for client routes.
 import fs from 'node:fs';
 import http from 'node:http';
@@ -25,10 +26,26 @@ const TYPES: Record<string, string> = {
 };
 const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.ico']);
 
+/** What the server compresses with: gzip only, or Brotli for a browser that accepts it (else gzip). */
+export type Encoding = 'gzip' | 'br';
+
+const compressors: Record<Encoding, (body: Buffer) => Buffer> = {
+  gzip: (body) => zlib.gzipSync(body, { level: 9 }),
+  br: (body) =>
+    zlib.brotliCompressSync(body, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    }),
+};
+
+function chosenEncoding(offered: Encoding, acceptEncoding: string): Encoding | undefined {
+  if (offered === 'br' && /\bbr\b/.test(acceptEncoding)) return 'br';
+  return /\bgzip\b/.test(acceptEncoding) ? 'gzip' : undefined;
+}
+
 /** `pageGlobals` are written into every page, as scripts/lib/static_server.ts does. */
-export async function serveCompressed(dir: string, pageGlobals?: Record<string, unknown>): Promise<StaticServer> {
+export async function serveCompressed(dir: string, pageGlobals?: Record<string, unknown>, encoding: Encoding = 'gzip'): Promise<StaticServer> {
   const root = path.resolve(dir);
-  const gzipped = new Map<string, Buffer>();
+  const compressed = new Map<string, Buffer>();
   const script = pageGlobals ? globalsScript(pageGlobals) : '';
   const server = http.createServer((req, res) => {
     let file = resolveStatic(root, req.url ?? '/');
@@ -46,13 +63,14 @@ export async function serveCompressed(dir: string, pageGlobals?: Record<string, 
       'Content-Type': TYPES[ext] ?? 'application/octet-stream',
       'Cache-Control': ext === '.html' ? 'no-cache' : 'public, max-age=31536000, immutable',
     };
-    if (COMPRESSED.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
-      const key = `${file}\0${script}`;
-      if (!gzipped.has(key)) gzipped.set(key, zlib.gzipSync(body, { level: 9 }));
-      body = gzipped.get(key)!;
-      headers['Content-Encoding'] = 'gzip';
-      headers.Vary = 'Accept-Encoding';
+    const chosen = COMPRESSED.has(ext) ? chosenEncoding(encoding, String(req.headers['accept-encoding'] ?? '')) : undefined;
+    if (chosen) {
+      const key = `${chosen}\0${file}\0${script}`;
+      if (!compressed.has(key)) compressed.set(key, compressors[chosen](body));
+      body = compressed.get(key)!;
+      headers['Content-Encoding'] = chosen;
     }
+    if (COMPRESSED.has(ext)) headers.Vary = 'Accept-Encoding';
     headers['Content-Length'] = String(body.length);
     res.writeHead(200, headers);
     res.end(req.method === 'HEAD' ? undefined : body);
