@@ -42,11 +42,24 @@ function chosenEncoding(offered: Encoding, acceptEncoding: string): Encoding | u
   return /\bgzip\b/.test(acceptEncoding) ? 'gzip' : undefined;
 }
 
+function filesUnder(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
 /** `pageGlobals` are written into every page, as scripts/lib/static_server.ts does. */
 export async function serveCompressed(dir: string, pageGlobals?: Record<string, unknown>, encoding: Encoding = 'gzip'): Promise<StaticServer> {
   const root = path.resolve(dir);
   const compressed = new Map<string, Buffer>();
   const script = pageGlobals ? globalsScript(pageGlobals) : '';
+  // Made before the first request, as a host stores them: Brotli's best level takes about a second
+  // for a large chunk, which the first measured load would otherwise wait for.
+  for (const file of filesUnder(root)) {
+    const ext = path.extname(file);
+    if (COMPRESSED.has(ext) && ext !== '.html') compressed.set(`${encoding}\0${file}\0${script}`, compressors[encoding](fs.readFileSync(file)));
+  }
   const server = http.createServer((req, res) => {
     let file = resolveStatic(root, req.url ?? '/');
     if (file && (!fs.existsSync(file) || fs.statSync(file).isDirectory())) {
