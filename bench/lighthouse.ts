@@ -3,8 +3,9 @@
 // production host would. Three runs each, alternating, then the medians of the scores and metrics
 // and the savings its audits name. The app reads its feed from a synthetic backend on 127.0.0.1.
 // Served with gzip, or with Brotli (gzip where the browser does not accept it), or both one after
-// the other; the header of each table says which.
-// Run: npx tsx bench/lighthouse.ts [runs] [gzip|br|both]
+// the other; the header of each table says which. `h2`: over HTTPS (a self-signed certificate the
+// browser is told to accept) with HTTP/2, as production hosts serve; by default HTTP/1.1.
+// Run: npx tsx bench/lighthouse.ts [runs] [gzip|br|both] [h1|h2]
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -19,6 +20,7 @@ const RUNS = Math.max(1, Number(process.argv[2] ?? 3));
 const ENCODINGS: Encoding[] = ({ gzip: ['gzip'], br: ['br'], both: ['gzip', 'br'] } as const satisfies Record<string, Encoding[]>)[
   (process.argv[3] ?? 'gzip') as 'gzip' | 'br' | 'both'
 ] ?? ['gzip'];
+const HTTP2 = process.argv[4] === 'h2';
 const LIGHTHOUSE = path.join(ROOT, 'node_modules', 'lighthouse', 'cli', 'index.js');
 const REPORTS = path.join(OUT, 'lighthouse');
 
@@ -52,7 +54,7 @@ interface Figures {
 const run = promisify(execFile);
 
 async function runLighthouse(url: string, outFile: string): Promise<Figures> {
-  await run(process.execPath, [LIGHTHOUSE, url, '--quiet', '--output=json', `--output-path=${outFile}`, '--chrome-flags=--headless=new --no-sandbox --disable-gpu'], {
+  await run(process.execPath, [LIGHTHOUSE, url, '--quiet', '--output=json', `--output-path=${outFile}`, `--chrome-flags=--headless=new --no-sandbox --disable-gpu${HTTP2 ? ' --ignore-certificate-errors' : ''}`], {
     env: { ...process.env, CHROME_PATH: findChromium() },
     maxBuffer: 64 * 1024 * 1024,
   });
@@ -89,8 +91,8 @@ async function main(): Promise<void> {
 
 async function measure(builds: Builds, backendUrl: string, encoding: Encoding): Promise<Record<AppName, Figures[]>> {
   const servers = {
-    velmora: await serveCompressed(builds.dist.velmora, { __VELMORA_LOCAL_STACK__: { backendUrl } }, encoding),
-    blank: await serveCompressed(builds.dist.blank, undefined, encoding),
+    velmora: await serveCompressed(builds.dist.velmora, { __VELMORA_LOCAL_STACK__: { backendUrl } }, encoding, { http2: HTTP2 }),
+    blank: await serveCompressed(builds.dist.blank, undefined, encoding, { http2: HTTP2 }),
   };
   const runs: Record<AppName, Figures[]> = { velmora: [], blank: [] };
   fs.mkdirSync(REPORTS, { recursive: true });
@@ -99,7 +101,7 @@ async function measure(builds: Builds, backendUrl: string, encoding: Encoding): 
       const order: AppName[] = run % 2 ? ['blank', 'velmora'] : ['velmora', 'blank'];
       for (const app of order) {
         console.log(`${encoding} run ${run + 1} of ${RUNS}: ${app}`);
-        runs[app].push(await runLighthouse(servers[app].url, path.join(REPORTS, `${app}-${encoding}-${run + 1}.json`)));
+        runs[app].push(await runLighthouse(servers[app].url, path.join(REPORTS, `${app}-${encoding}${HTTP2 ? '-h2' : ''}-${run + 1}.json`)));
       }
     }
   } finally {
@@ -127,7 +129,7 @@ function printFigures(encoding: Encoding, runs: Record<AppName, Figures[]>): voi
     ['pictures sized to their boxes', 'sizedImages', kib, '(to save)'],
   ];
   const served = encoding === 'br' ? 'Brotli (gzip where not accepted)' : 'gzip';
-  console.log(`\nlighthouse ${RUNS} runs each, mobile profile, served with ${served}: median (min – max)`);
+  console.log(`\nlighthouse ${RUNS} runs each, mobile profile, ${HTTP2 ? 'HTTP/2 over TLS' : 'HTTP/1.1'}, served with ${served}: median (min – max)`);
   console.log(`  ${''.padEnd(30)} ${'velmora'.padEnd(28)} blank app`);
   for (const [label, key, format, goal] of rows) {
     const [a, b] = (['velmora', 'blank'] as const).map((app) => stats(runs[app].map((r) => r[key])));

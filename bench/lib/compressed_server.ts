@@ -2,7 +2,10 @@
 // or with Brotli where the browser accepts it and the server is told to, as production hosts do;
 // long-lived caching for the hashed assets, index.html for client routes.
 import fs from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import http from 'node:http';
+import http2 from 'node:http2';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
@@ -49,8 +52,27 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-/** `pageGlobals` are written into every page, as scripts/lib/static_server.ts does. */
-export async function serveCompressed(dir: string, pageGlobals?: Record<string, unknown>, encoding: Encoding = 'gzip'): Promise<StaticServer> {
+/** A throwaway self-signed certificate for 127.0.0.1 (browsers speak HTTP/2 only over TLS). */
+function selfSignedCert(): { key: Buffer; cert: Buffer } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-tls-'));
+  const key = path.join(dir, 'key.pem');
+  const cert = path.join(dir, 'cert.pem');
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', `/CN=${HOST}`, '-addext', `subjectAltName=IP:${HOST}`], { stdio: 'ignore' });
+  const pair = { key: fs.readFileSync(key), cert: fs.readFileSync(cert) };
+  fs.rmSync(dir, { recursive: true, force: true });
+  return pair;
+}
+
+/**
+ * `pageGlobals` are written into every page, as scripts/lib/static_server.ts does. With `http2`,
+ * served over TLS (a self-signed certificate: the browser must be told to accept it) as HTTP/2.
+ */
+export async function serveCompressed(
+  dir: string,
+  pageGlobals?: Record<string, unknown>,
+  encoding: Encoding = 'gzip',
+  { http2: useHttp2 = false }: { http2?: boolean } = {},
+): Promise<StaticServer> {
   const root = path.resolve(dir);
   const compressed = new Map<string, Buffer>();
   const script = pageGlobals ? globalsScript(pageGlobals) : '';
@@ -60,13 +82,17 @@ export async function serveCompressed(dir: string, pageGlobals?: Record<string, 
     const ext = path.extname(file);
     if (COMPRESSED.has(ext) && ext !== '.html') compressed.set(`${encoding}\0${file}\0${script}`, compressors[encoding](fs.readFileSync(file)));
   }
-  const server = http.createServer((req, res) => {
+  // The one part of either protocol's request and answer the handler uses.
+  type Request = { url?: string; method?: string; headers: http.IncomingHttpHeaders };
+  type Answer = { writeHead(status: number, headers?: Record<string, string>): unknown; end(body?: Buffer): unknown };
+  const handle = (req: Request, res: Answer) => {
     let file = resolveStatic(root, req.url ?? '/');
     if (file && (!fs.existsSync(file) || fs.statSync(file).isDirectory())) {
       file = path.extname(file) === '' || file === root ? path.join(root, 'index.html') : undefined;
     }
     if (!file || !fs.existsSync(file)) {
-      res.writeHead(404).end();
+      res.writeHead(404);
+      res.end();
       return;
     }
     const ext = path.extname(file);
@@ -86,16 +112,25 @@ export async function serveCompressed(dir: string, pageGlobals?: Record<string, 
     if (COMPRESSED.has(ext)) headers.Vary = 'Accept-Encoding';
     headers['Content-Length'] = String(body.length);
     res.writeHead(200, headers);
-    res.end(req.method === 'HEAD' ? undefined : body);
+    if (req.method === 'HEAD') res.end();
+    else res.end(body);
+  };
+  const server = useHttp2
+    ? http2.createSecureServer({ ...selfSignedCert(), allowHTTP1: true }, (req, res) => handle(req, res as unknown as Answer))
+    : http.createServer((req, res) => handle(req, res));
+  const sockets = new Set<{ destroy(): void }>();
+  server.on('connection', (socket: { destroy(): void; once(event: 'close', listener: () => void): void }) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
   });
   await new Promise<void>((resolve) => server.listen(0, HOST, resolve));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
-    url: `http://${HOST}:${port}/`,
+    url: `${useHttp2 ? 'https' : 'http'}://${HOST}:${port}/`,
     close: () =>
       new Promise<void>((done) => {
-        server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
         server.close(() => done());
       }),
   };
