@@ -8,6 +8,7 @@ import zlib from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import { serveStatic, type StaticServer } from '../../scripts/lib/static_server';
+import { writeStartPreloads } from '../../scripts/lib/start_preloads';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 export const OUT = path.join(ROOT, 'bench', 'out');
@@ -47,6 +48,7 @@ export function exportBoth(): Builds {
   makeBlankApp(blankDir);
   const dist = { velmora: path.join(OUT, 'app-dist'), blank: path.join(OUT, 'blank-dist') };
   exportWeb(ROOT, dist.velmora);
+  writeStartPreloads(dist.velmora);
   exportWeb(blankDir, dist.blank);
   return { dist };
 }

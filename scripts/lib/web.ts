@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { httpAnswers, startProcess, waitUntil, type ManagedProcess } from './processes';
 import { HOST, REPO_ROOT, type AppPorts } from './settings';
+import { writeStartPreloads } from './start_preloads';
 
 const EXPO_BIN = path.join(REPO_ROOT, 'node_modules', '.bin', 'expo');
 
@@ -68,4 +69,5 @@ export async function exportWeb(outDir: string, env: Record<string, string>, log
   });
   const code = await proc.exited;
   if (code !== 0) throw new Error(`expo export failed (${code}); see ${logFile}`);
+  writeStartPreloads(outDir);
 }
