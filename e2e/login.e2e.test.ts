@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openProfileTab, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl } from './browser';
+import { launchBrowser, layerEntriesGone, openProfileTab, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl } from './browser';
 import { describeWithEmulators } from '../scripts/test_env';
 import { demoPassword } from '../server/seed';
 
@@ -52,6 +52,8 @@ describeWithEmulators('signing in and out in the browser', () => {
     await ownName(page).waitFor({ timeout: 30_000 });
     await screenshot(page, 'profile-signed-in');
 
+    // The login sheet's history entry is stepped off first: a reload meanwhile is cut short.
+    await layerEntriesGone(page);
     await page.reload({ waitUntil: 'load' });
     await openProfileTab(page);
     await ownName(page).waitFor({ timeout: 30_000 });

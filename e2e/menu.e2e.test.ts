@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { NEW_ACCOUNT, makeUser } from '@/models/user_fixtures';
 
-import { launchBrowser, openProfileTab, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl } from './browser';
+import { launchBrowser, layerEntriesGone, openProfileTab, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl } from './browser';
 import appConfig from '../app.config';
 import { describeWithEmulators, signUpTestUser, testStack, type TestUser } from '../scripts/test_env';
 import { demoPassword } from '../server/seed';
@@ -210,6 +210,7 @@ describeWithEmulators('the settings menu in the browser', () => {
       // The profile tab is the landing again, also after a reload.
       await page.getByTestId('single-screen-back').last().click();
       await page.getByTestId('landing-log-in').waitFor({ timeout: 20_000 });
+      await layerEntriesGone(page);
       await page.reload({ waitUntil: 'load' });
       await openProfileTab(page);
       await page.getByTestId('landing-log-in').waitFor({ timeout: 30_000 });

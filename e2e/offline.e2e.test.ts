@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { addAccount, writeFirstMessage } from './chat_fixtures';
-import { launchBrowser, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl } from './browser';
+import { launchBrowser, layerEntriesGone, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl } from './browser';
 import { describeWithEmulators, testStack } from '../scripts/test_env';
 import { createAdminServices, type AdminServices } from '../server/firebase_admin';
 import { demoPassword } from '../server/seed';
@@ -235,7 +235,7 @@ describeWithEmulators('a weak network in the browser', () => {
     await chat(viewer).getByTestId('chat-message').filter({ hasText: beforeReload }).getByTestId('chat-message-sending').waitFor({ timeout: 5_000 });
     await closeChat(viewer);
     // Closing the chat steps back over its history entry; a reload meanwhile would be cut off.
-    await viewer.waitForFunction('!(history.state && history.state.velmoraLayer === true)');
+    await layerEntriesGone(viewer);
     await reloadOffline(viewer, 'viewer');
     // The feed cannot work offline: its retry, and no progress left turning.
     await viewer.getByTestId('feed-retry').waitFor({ timeout: 30_000 });

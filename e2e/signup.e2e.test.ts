@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { launchBrowser, openProfileTab, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl } from './browser';
+import { launchBrowser, layerEntriesGone, openProfileTab, passFirstStart, phonePage, screenshot, submitLogin, waitForStill, webUrl } from './browser';
 import { describeWithEmulators, testStack } from '../scripts/test_env';
 import { FCM_TOKENS } from '../server/data/users';
 import { createAdminServices, type AdminServices } from '../server/firebase_admin';
@@ -223,6 +223,7 @@ describeWithEmulators('signing up in the browser', () => {
     await submitLogin(page, creatorEmail, 'sunny123');
     await page.getByTestId('login-button').waitFor({ state: 'detached', timeout: 30_000 });
     await ownProfile(page).getByTestId('profile-name-age').filter({ hasText: 'Ana Sol' }).waitFor({ timeout: 30_000 });
+    await layerEntriesGone(page);
     await page.reload({ waitUntil: 'load' });
     await openProfileTab(page);
     await ownProfile(page).getByTestId('profile-name-age').filter({ hasText: 'Ana Sol' }).waitFor({ timeout: 30_000 });
@@ -270,6 +271,7 @@ describeWithEmulators('signing up in the browser', () => {
     await page.getByTestId('edit-profile-save').click();
     await page.getByTestId('edit-profile').waitFor({ state: 'detached' });
     await ownProfile(page).getByTestId('profile-name-age').filter({ hasText: 'Yuki Edit' }).waitFor();
+    await layerEntriesGone(page);
     await page.reload({ waitUntil: 'load' });
     await openProfileTab(page);
     await ownProfile(page).getByTestId('profile-name-age').filter({ hasText: 'Yuki Edit' }).waitFor({ timeout: 30_000 });
