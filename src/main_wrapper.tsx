@@ -105,7 +105,8 @@ function useGlobalControllers(): { app: AppController; user: UserController } {
     // The shell's first render is a transition React may start again: the first attempt's
     // controllers stay, and nothing is wired twice.
     const known = registry.tryFind(AppController);
-    if (known) return { app: known, user: registry.find(UserController) };
+    const knownUser = registry.tryFind(UserController);
+    if (known && knownUser) return { app: known, user: knownUser };
     installAppControllerViews();
     setChatProfileLayer(() => <ChatProfileLayer />);
     setShieldReportOpener((uid, title) => BottomSheets.showReportUser(uid, title));
