@@ -8,7 +8,7 @@ import { AppColors } from '@/app_colors';
 import { BottomSheets, setChatProfileLayer } from '@/bottom_sheets/bottom_sheets';
 import { assistiveHidden } from '@/components/assistive_hidden';
 import { BottomBarView } from '@/components/bottom_bar_view';
-import { DeferredLoading, deferredView } from '@/components/deferred_view';
+import { DeferredLoading } from '@/components/deferred_view';
 import { IconWithBadge } from '@/components/icon_with_badge';
 import { preloadDeferredViews } from '@/core/deferred_loads';
 import { layerStack } from '@/core/layer_stack';
@@ -21,7 +21,7 @@ import { UserController } from '@/global_controllers/user_controller';
 import { InfoPopUps } from '@/info_popups/info_pop_ups';
 import { invitedByResolver } from '@/info_popups/invited_by';
 import { showNeedToCreateAccountDialog } from '@/info_popups/need_to_create_account';
-import { loadAfterShell } from '@/screens/after_shell_chunk';
+import { afterShellView } from '@/screens/after_shell_view';
 import { BillboardController } from '@/screens/feed/billboard_controller';
 import { Feed } from '@/screens/feed/feed';
 import { FeedController } from '@/screens/feed/feed_controller';
@@ -33,24 +33,24 @@ const FADE_MS = 250;
 
 // Everything the shell does not draw at start comes in one later chunk (see after_shell.ts).
 export const later = {
-  Chats: deferredView(() => loadAfterShell().then((m) => m.Chats)),
-  CreateAccountFlow: deferredView(() => loadAfterShell().then((m) => m.CreateAccountFlow)),
-  CreateAccountWrapper: deferredView(() => loadAfterShell().then((m) => m.CreateAccountWrapper)),
-  DevGallery: deferredView(() => loadAfterShell().then((m) => m.DevGallery)),
-  Faq: deferredView(() => loadAfterShell().then((m) => m.Faq)),
+  Chats: afterShellView('Chats'),
+  CreateAccountFlow: afterShellView('CreateAccountFlow'),
+  CreateAccountWrapper: afterShellView('CreateAccountWrapper'),
+  DevGallery: afterShellView('DevGallery'),
+  Faq: afterShellView('Faq'),
   // A layer: nothing while closed, the ring over the screen when opened before its code came.
-  FullscreenPost: deferredView(
-    () => loadAfterShell().then((m) => m.FullscreenPost),
+  FullscreenPost: afterShellView(
+    'FullscreenPost',
     ({ isOpen }) => (isOpen ? <DeferredLoading cover /> : null),
   ),
-  Notifications: deferredView(() => loadAfterShell().then((m) => m.Notifications)),
-  PasswordReset: deferredView(() => loadAfterShell().then((m) => m.PasswordReset)),
-  PrivateRequestsList: deferredView(() => loadAfterShell().then((m) => m.PrivateRequestsList)),
-  Profile2: deferredView(() => loadAfterShell().then((m) => m.Profile2)),
-  ProfileMenu: deferredView(() => loadAfterShell().then((m) => m.ProfileMenu)),
-  RequestsScreen: deferredView(() => loadAfterShell().then((m) => m.RequestsScreen)),
-  Share: deferredView(() => loadAfterShell().then((m) => m.Share)),
-  UserList: deferredView(() => loadAfterShell().then((m) => m.UserList)),
+  Notifications: afterShellView('Notifications'),
+  PasswordReset: afterShellView('PasswordReset'),
+  PrivateRequestsList: afterShellView('PrivateRequestsList'),
+  Profile2: afterShellView('Profile2'),
+  ProfileMenu: afterShellView('ProfileMenu'),
+  RequestsScreen: afterShellView('RequestsScreen'),
+  Share: afterShellView('Share'),
+  UserList: afterShellView('UserList'),
 };
 
 /**
@@ -113,8 +113,8 @@ function useGlobalControllers(): { app: AppController; user: UserController } {
     const app = registry.put(new AppController());
     startBillboardAfterPrefs(app);
     const user = registry.put(new UserController());
-    // The feed's controller follows the user controller's start from before it can have started:
-    // the feed screen itself may render a slice later (the shell's first render is a transition).
+    // Made with the global controllers, so the first page goes out as soon as the user controller
+    // has started, not when the feed screen renders (a slice later: the first render is a transition).
     registry.put(new FeedController());
     registry.put(new NotificationsController());
     return { app, user };

@@ -11,14 +11,13 @@ import type { MediaKind } from '@/api/wire/media';
 import { ReportController } from '@/bottom_sheets/report/report_controller';
 import { SheetFrame } from '@/bottom_sheets/sheet_frame';
 import { TakeImageController, type OnTaken } from '@/bottom_sheets/take_image/take_image_controller';
-import { deferredView } from '@/components/deferred_view';
 import { hapticFeedback } from '@/components/haptic_feedback';
 import { printError } from '@/core/log';
 import { overlays } from '@/core/overlay_state';
 import { ScopeProvider } from '@/core/react';
 import { registry, type Scope } from '@/core/registry';
 import type { User } from '@/models/user';
-import { loadAfterShell } from '@/screens/after_shell_chunk';
+import { afterShellView } from '@/screens/after_shell_view';
 import { setRequestSheets } from '@/screens/fullscreen_chat/request_sheets';
 import { LoginController } from '@/screens/login/login_controller';
 import { ShowImageFullscreenController } from '@/screens/show_image_fullscreen/show_image_fullscreen_controller';
@@ -29,17 +28,17 @@ export type { MediaKind, OnTaken };
 
 // The sheets' views come with the chunk the shell asks for once it is live; a sheet opened
 // before that shows the loading ring inside its frame until they are there.
-const BecomeSubscriber = deferredView(() => loadAfterShell().then((m) => m.BecomeSubscriber));
-const BuyCoins = deferredView(() => loadAfterShell().then((m) => m.BuyCoins));
-const CountryPicker = deferredView(() => loadAfterShell().then((m) => m.CountryPicker));
-const EditProfile = deferredView(() => loadAfterShell().then((m) => m.EditProfile));
-const FullscreenChat = deferredView(() => loadAfterShell().then((m) => m.FullscreenChat));
-const Login = deferredView(() => loadAfterShell().then((m) => m.Login));
-const MakeRequest = deferredView(() => loadAfterShell().then((m) => m.MakeRequest));
-const PrivateRequestMedia = deferredView(() => loadAfterShell().then((m) => m.PrivateRequestMedia));
-const Report = deferredView(() => loadAfterShell().then((m) => m.Report));
-const ShowImageFullscreen = deferredView(() => loadAfterShell().then((m) => m.ShowImageFullscreen));
-const TakeImage = deferredView(() => loadAfterShell().then((m) => m.TakeImage));
+const BecomeSubscriber = afterShellView('BecomeSubscriber');
+const BuyCoins = afterShellView('BuyCoins');
+const CountryPicker = afterShellView('CountryPicker');
+const EditProfile = afterShellView('EditProfile');
+const FullscreenChat = afterShellView('FullscreenChat');
+const Login = afterShellView('Login');
+const MakeRequest = afterShellView('MakeRequest');
+const PrivateRequestMedia = afterShellView('PrivateRequestMedia');
+const Report = afterShellView('Report');
+const ShowImageFullscreen = afterShellView('ShowImageFullscreen');
+const TakeImage = afterShellView('TakeImage');
 
 interface SheetOptions<T> {
   label: string;
